@@ -1,0 +1,80 @@
+import { test as base, expect, type Page } from "@playwright/test";
+import { firebaseAuthEmulatorIdentity } from "../server/identity";
+import { startTestServer } from "../server/testing";
+
+export { expect };
+
+export const PROJECT_ID = "demo-korvanta";
+export const CUSTOMER_PHONE = "70000001";
+export const STAFF_PHONE = "70000002";
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+function emulatorUrl(): string {
+  const url = process.env.AUTH_EMULATOR_URL;
+  if (!url) throw new Error("AUTH_EMULATOR_URL is not set: run the browser tests with npm run test:e2e");
+  return url;
+}
+
+/** A reference server with a fresh database for each test file, serving the built app. */
+export function useTestServer(): { readonly server: TestServer } {
+  let current: TestServer | null = null;
+  base.beforeAll(async () => {
+    const authEmulatorUrl = emulatorUrl();
+    current = await startTestServer({
+      authEmulatorUrl,
+      identity: firebaseAuthEmulatorIdentity(authEmulatorUrl, PROJECT_ID),
+      staticDir: "dist",
+    });
+  });
+  base.afterAll(async () => {
+    await current?.close();
+  });
+  return {
+    get server() {
+      if (!current) throw new Error("The test server is not running");
+      return current;
+    },
+  };
+}
+
+/** A phone-verified user in the Auth emulator; returns its uid. */
+export async function createAuthUser(phone: string): Promise<string> {
+  const reply = await fetch(`${emulatorUrl()}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts`, {
+    method: "POST",
+    headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
+    body: JSON.stringify({ phoneNumber: `+591${phone}` }),
+  });
+  const body = (await reply.json()) as { localId?: string };
+  if (!body.localId) throw new Error(`Could not create the Auth user: ${JSON.stringify(body)}`);
+  return body.localId;
+}
+
+/** The last SMS code the Auth emulator issued for a phone number. */
+export async function lastSmsCode(phone: string): Promise<string> {
+  const reply = await fetch(`${emulatorUrl()}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`);
+  const { verificationCodes } = (await reply.json()) as {
+    verificationCodes: { phoneNumber: string; code: string }[];
+  };
+  const codes = verificationCodes.filter((entry) => entry.phoneNumber === `+591${phone}`);
+  if (codes.length === 0) throw new Error(`No code was sent to ${phone}`);
+  return codes[codes.length - 1].code;
+}
+
+/** Opens the app with these keys already in its storage (a stored session, a stored cart...). */
+export async function openApp(page: Page, server: TestServer, storage: Record<string, string> = {}): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem("korvanta-e2e-seeded")) return;
+    sessionStorage.setItem("korvanta-e2e-seeded", "1");
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, storage);
+  await page.goto(server.url);
+}
+
+/** Opens the app signed in as the user with this phone (a stored session the server confirms). */
+export async function openSignedIn(page: Page, server: TestServer, phone: string): Promise<void> {
+  const uid = await createAuthUser(phone);
+  await openApp(page, server, { uid, phone });
+}
+
+export const test = base;

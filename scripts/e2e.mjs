@@ -1,0 +1,16 @@
+// Browser roads: one Auth emulator for the run, then Playwright (each test file starts its own server).
+import { spawnSync } from "node:child_process";
+import { startAuthEmulator } from "./auth_emulator.mjs";
+import { readEnvFile } from "./env.mjs";
+
+const emulator = await startAuthEmulator({ quiet: true });
+const result = spawnSync("npx", ["playwright", "test", ...process.argv.slice(2)], {
+  stdio: "inherit",
+  env: {
+    ...process.env,
+    AUTH_EMULATOR_URL: emulator.url,
+    KORVANTA_API_KEY: readEnvFile(".env.laptop").VITE_API_KEY,
+  },
+});
+await emulator.stop();
+process.exit(result.status ?? 1);

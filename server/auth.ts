@@ -1,0 +1,81 @@
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Db } from "./db.js";
+import { API_KEY_HEADER, messages, sendFailure, type Access, type SessionUser } from "./http.js";
+
+const SESSION_TOKEN = /^[0-9a-f]{64}$/;
+const SESSIONS_KEPT_PER_USER = 10;
+
+// Only a hash of each token is stored, so a copy of the database opens no session.
+function tokenHash(token: string): string {
+  return createHash("sha256").update(token).digest("hex");
+}
+
+export class Sessions {
+  private readonly insert;
+  private readonly prune;
+  private readonly find;
+
+  constructor(db: Db) {
+    this.insert = db.prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)");
+    this.prune = db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+         (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    );
+    this.find = db.prepare<[string], { id: number; admin: string }>(
+      "SELECT users.id AS id, users.admin AS admin FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?",
+    );
+  }
+
+  /** A new random 256-bit token for the user; their oldest sessions beyond a few are dropped. */
+  open(userId: number): string {
+    const token = randomBytes(32).toString("hex");
+    this.insert.run(tokenHash(token), userId, new Date().toISOString());
+    this.prune.run(userId, userId, SESSIONS_KEPT_PER_USER);
+    return token;
+  }
+
+  lookup(token: string): SessionUser | null {
+    if (!SESSION_TOKEN.test(token)) return null;
+    const row = this.find.get(tokenHash(token));
+    return row === undefined ? null : { id: row.id, admin: row.admin === "1" };
+  }
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+// Anything under these prefixes is API and never public unless its route says so.
+const API_PREFIXES = ["/api/", "/user/", "/realtime"];
+
+export function isApiPath(url: string): boolean {
+  return API_PREFIXES.some((prefix) => url.startsWith(prefix));
+}
+
+function accessOf(request: FastifyRequest): Access {
+  const declared = request.routeOptions.config.access;
+  if (declared !== undefined) return declared;
+  return isApiPath(request.url) ? "session" : "public";
+}
+
+/** Checks the key header before any body is read. */
+export function installAccessHook(app: FastifyInstance, sessions: Sessions, apiKey: string): void {
+  app.decorateRequest("user", null);
+  app.addHook("onRequest", async (request, reply) => {
+    const access = accessOf(request);
+    if (access === "public") return;
+    const header = request.headers[API_KEY_HEADER];
+    const given = typeof header === "string" ? header : "";
+    if (access === "key") {
+      if (!sameSecret(given, apiKey)) return sendFailure(reply, 401, messages.unauthorized);
+      return;
+    }
+    const user = sessions.lookup(given);
+    if (user === null) return sendFailure(reply, 401, messages.unauthorized);
+    if (access === "staff" && !user.admin) return sendFailure(reply, 403, messages.forbidden);
+    request.user = user;
+  });
+}

@@ -1,0 +1,147 @@
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; `PRAGMA user_version` records how far a file is.
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    uid TEXT,
+    telefono TEXT NOT NULL UNIQUE,
+    razon_social TEXT NOT NULL,
+    nit TEXT NOT NULL,
+    vavodozivos INTEGER NOT NULL DEFAULT 0,
+    admin TEXT NOT NULL DEFAULT '0',
+    push_notification_id TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id, created_at);
+  CREATE TABLE branches (
+    id INTEGER PRIMARY KEY,
+    nombre TEXT NOT NULL,
+    foto TEXT,
+    latitud REAL NOT NULL,
+    longitud REAL NOT NULL,
+    gamer TEXT,
+    alpaso TEXT,
+    delivery TEXT,
+    tarifa,
+    nombre_cuenta TEXT NOT NULL,
+    numero_cuenta TEXT NOT NULL,
+    nombre_banco TEXT NOT NULL,
+    logo_banco TEXT NOT NULL
+  );
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    nombre TEXT NOT NULL,
+    imagen TEXT,
+    orden INTEGER NOT NULL
+  );
+  CREATE TABLE menus (
+    id INTEGER PRIMARY KEY,
+    branch_id INTEGER NOT NULL REFERENCES branches(id),
+    nombre TEXT NOT NULL,
+    id_original TEXT,
+    imagen TEXT,
+    descripcion TEXT,
+    stock INTEGER,
+    orden INTEGER NOT NULL
+  );
+  CREATE INDEX menus_branch ON menus(branch_id, orden);
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    menu_id INTEGER NOT NULL REFERENCES menus(id),
+    nombre TEXT NOT NULL,
+    id_original TEXT,
+    precio_cts INTEGER NOT NULL,
+    precio_sin_descuento_cts INTEGER NOT NULL,
+    imagen TEXT,
+    descripcion TEXT,
+    stock INTEGER,
+    bonus INTEGER,
+    orden INTEGER NOT NULL
+  );
+  CREATE INDEX products_menu ON products(menu_id, orden);
+  CREATE TABLE sales (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    branch_id INTEGER NOT NULL REFERENCES branches(id),
+    ticket TEXT NOT NULL,
+    nombre TEXT NOT NULL,
+    nit_ci TEXT NOT NULL,
+    efectivo_cts INTEGER NOT NULL,
+    monto_entregado_cts INTEGER NOT NULL,
+    cambio_cts INTEGER NOT NULL,
+    precio_delivery_cts INTEGER NOT NULL,
+    credito TEXT NOT NULL,
+    fecha TEXT NOT NULL,
+    estado TEXT NOT NULL,
+    telefono TEXT NOT NULL,
+    direccion TEXT NOT NULL,
+    latitud TEXT NOT NULL,
+    longitud TEXT NOT NULL,
+    latitud_cliente TEXT NOT NULL,
+    longitud_cliente TEXT NOT NULL,
+    tipo_orden TEXT NOT NULL,
+    vehiculo TEXT NOT NULL,
+    detalle_vehiculo TEXT NOT NULL,
+    color TEXT NOT NULL,
+    detalle_extra_pedido TEXT NOT NULL,
+    tiempo_estimado_preparado TEXT,
+    tiempo_estimado_cliente TEXT,
+    tipo_pago TEXT NOT NULL,
+    estado_pago TEXT NOT NULL,
+    items_total TEXT NOT NULL,
+    nombre_cuenta TEXT,
+    numero_cuenta TEXT,
+    nombre_banco TEXT,
+    logo_banco TEXT,
+    imagen_qr TEXT,
+    imagen_comprobante TEXT,
+    attended_by INTEGER REFERENCES users(id),
+    attended_at TEXT,
+    bonus_awarded INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sales_user ON sales(user_id, id);
+  CREATE INDEX sales_estado ON sales(estado, id);
+  CREATE TABLE sale_lines (
+    id INTEGER PRIMARY KEY,
+    sale_id INTEGER NOT NULL REFERENCES sales(id),
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    item TEXT NOT NULL,
+    cantidad INTEGER NOT NULL,
+    precio_unitario_cts INTEGER NOT NULL,
+    imagen TEXT,
+    bonus INTEGER NOT NULL
+  );
+  CREATE INDEX sale_lines_sale ON sale_lines(sale_id, id);
+  `,
+];
+
+export const SCHEMA_VERSION = migrations.length;
+
+/** Opens the file, brings its schema up to date, and tells whether it was empty. */
+export function openDatabase(file: string): { db: Db; created: boolean } {
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  const version = db.pragma("user_version", { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`${file} has schema version ${version}, newer than this server (${SCHEMA_VERSION})`);
+  }
+  db.transaction(() => {
+    for (let next = version; next < SCHEMA_VERSION; next++) {
+      db.exec(migrations[next]);
+    }
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+  return { db, created: version === 0 };
+}

@@ -1,0 +1,15 @@
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** Parses a decimal text strictly: anything that is not a number is a format error. */
+export function parseDouble(text: string | null | undefined): number {
+  if (text == null || !DECIMAL.test(text)) {
+    throw new RangeError(`Formato de número inválido: ${JSON.stringify(text)}`);
+  }
+  return Number(text);
+}
+
+/** The shortest text that reads back as the same number, always with a decimal point: 10 → "10.0". */
+export function shortestDecimal(value: number): string {
+  const text = String(value);
+  return /[.eE]|Infinity|NaN/.test(text) ? text : `${text}.0`;
+}

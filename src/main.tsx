@@ -1,0 +1,31 @@
+import { createRoot } from "react-dom/client";
+import "@fontsource/poppins/latin-400.css";
+import "@fontsource/poppins/latin-500.css";
+import "@fontsource/poppins/latin-700.css";
+import "./theme.css";
+import { Capacitor } from "@capacitor/core";
+import type { FirebaseApp } from "firebase/app";
+import { DefaultFirebaseOptions } from "./firebase_options";
+import { settings } from "./global/settings";
+import { MainApp } from "./main_app";
+import { installPlatform } from "./platform/current";
+import { createPlatform } from "./platform/index";
+import type { PlatformName } from "./platform/platform";
+
+const BAR_COLOR = "#2F2F38";
+
+async function main(): Promise<void> {
+  const options = DefaultFirebaseOptions.currentPlatform(Capacitor.getPlatform() as PlatformName);
+  let firebaseApp: Promise<FirebaseApp> | null = null;
+  const app = () => (firebaseApp ??= import("firebase/app").then((sdk) => sdk.initializeApp(options)));
+  const platform = createPlatform(settings, app, options.databaseURL);
+  installPlatform(platform);
+
+  await platform.chrome.setPortraitOnly();
+  await platform.chrome.setSystemBars(BAR_COLOR);
+  await app();
+  await platform.chrome.setEdgeToEdge();
+  createRoot(document.getElementById("root")!).render(<MainApp platform={platform} />);
+}
+
+void main();

@@ -1,0 +1,143 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent } from "react";
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+import { EntryContext, NavigatorContext } from "./context";
+import type { Entry, MessageBar, Navigator } from "./navigator";
+import "./navigation.css";
+
+function useNotifier<T>(notifier: { addListener(l: () => void): () => void }, read: () => T): T {
+  return useSyncExternalStore((listener) => notifier.addListener(listener), read, read);
+}
+
+function EntryView({ navigator, entry, hidden }: { navigator: Navigator; entry: Entry; hidden: boolean }) {
+  const dismissible = entry.options.barrierDismissible !== false;
+  const content = <EntryContext.Provider value={entry}>{entry.build()}</EntryContext.Provider>;
+  if (entry.kind === "page") {
+    return (
+      <div className="nav-page" aria-hidden={hidden} data-hidden={hidden} data-entry-id={entry.id}>
+        {content}
+      </div>
+    );
+  }
+  const closeOnBarrier = () => {
+    if (dismissible && navigator.isCurrent(entry)) navigator.pop();
+  };
+  return (
+    <div
+      className={`nav-modal nav-${entry.kind}`}
+      aria-hidden={hidden}
+      data-hidden={hidden}
+      data-entry-id={entry.id}
+    >
+      <div className="nav-barrier" onClick={closeOnBarrier} />
+      {entry.kind === "sheet" ? (
+        <div className={`nav-sheet-body${entry.options.transparent ? " transparent" : ""}`} role="dialog">
+          <SheetDragBar onClose={() => navigator.isCurrent(entry) && navigator.pop()} />
+          {content}
+        </div>
+      ) : (
+        <div className="nav-dialog-body" role="dialog">
+          {content}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Dragging the bar down far enough closes the sheet. */
+function SheetDragBar({ onClose }: { onClose: () => void }) {
+  const start = useRef<number | null>(null);
+  return (
+    <div
+      className="nav-drag-bar"
+      onPointerDown={(event: PointerEvent) => {
+        start.current = event.clientY;
+        event.currentTarget.setPointerCapture(event.pointerId);
+      }}
+      onPointerUp={(event: PointerEvent) => {
+        if (start.current !== null && event.clientY - start.current > 60) onClose();
+        start.current = null;
+      }}
+    >
+      <span />
+    </div>
+  );
+}
+
+function MessageBarView({ navigator }: { navigator: Navigator }) {
+  const bar: MessageBar | null = useNotifier(navigator.messages, () => navigator.messages.current);
+  const [offset, setOffset] = useState(0);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  useEffect(() => setOffset(0), [bar]);
+  if (!bar) return null;
+  const vertical = bar.dismissDirection === "down";
+  return (
+    <div
+      key={bar.id}
+      className="nav-message-bar"
+      role="status"
+      style={{
+        background: bar.background ?? "transparent",
+        transform: vertical ? `translateY(${Math.max(0, offset)}px)` : `translateX(${Math.min(0, offset)}px)`,
+      }}
+      onPointerDown={(event) => {
+        start.current = { x: event.clientX, y: event.clientY };
+      }}
+      onPointerMove={(event) => {
+        if (!start.current) return;
+        setOffset(vertical ? event.clientY - start.current.y : event.clientX - start.current.x);
+      }}
+      onPointerUp={() => {
+        start.current = null;
+        if ((vertical && offset > 40) || (!vertical && offset < -80)) navigator.messages.dismiss();
+        else setOffset(0);
+      }}
+    >
+      {bar.content}
+    </div>
+  );
+}
+
+/**
+ * Renders the stack. Covered pages stay mounted (hidden), keeping their state and scroll.
+ * Browser back and the Android back button close the top entry unless its screen handles back.
+ */
+export function NavigatorHost({ navigator }: { navigator: Navigator }) {
+  // The snapshot must be stable between notifications, or React renders for ever.
+  const version = useNotifier(navigator, () => navigator.version);
+  const entries = useMemo(() => navigator.entries.slice(), [navigator, version]);
+  const [snapshot, setSnapshot] = useState(entries);
+  useEffect(() => setSnapshot(entries), [entries]);
+
+  useEffect(() => {
+    if (Capacitor.isNativePlatform()) {
+      const handle = App.addListener("backButton", () => {
+        navigator.maybePop();
+      });
+      return () => void handle.then((h) => h.remove());
+    }
+    // One spare history entry catches browser back; it is laid again after every catch.
+    history.pushState({ korvanta: true }, "");
+    const onPopState = () => {
+      if (navigator.maybePop()) history.pushState({ korvanta: true }, "");
+      else history.back();
+    };
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, [navigator]);
+
+  let topPage = 0;
+  snapshot.forEach((entry, index) => {
+    if (entry.kind === "page") topPage = index;
+  });
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="nav-root">
+        {snapshot.map((entry, index) => (
+          <EntryView key={entry.id} navigator={navigator} entry={entry} hidden={index < topPage} />
+        ))}
+        <MessageBarView navigator={navigator} />
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

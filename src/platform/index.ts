@@ -1,0 +1,36 @@
+import type { FirebaseApp } from "firebase/app";
+import { Enviroment } from "../global/enviroment";
+import type { Settings } from "../global/settings";
+import { capacitorAppInfo, browserLinks, capacitorChrome, noPush, oneSignalPush } from "./device";
+import { fileInputImagePicker } from "./image_picker";
+import { capacitorLocation } from "./location";
+import { firebasePhoneVerification } from "./phone_verification";
+import type { Platform } from "./platform";
+import { eventStreamRealtime, firebaseRealtime } from "./realtime";
+import { capacitorStorage } from "./storage";
+import { Capacitor } from "@capacitor/core";
+
+/** Assembles the real adapters once, from the deployment settings. */
+export function createPlatform(
+  settings: Settings,
+  firebaseApp: () => Promise<FirebaseApp>,
+  databaseURL: string | undefined,
+): Platform {
+  return {
+    storage: capacitorStorage(),
+    location: capacitorLocation(),
+    // OneSignal's web SDK lives on its own CDN; browsers go without a push identity.
+    push: settings.oneSignalAppId && Capacitor.isNativePlatform() ? oneSignalPush() : noPush(),
+    app: capacitorAppInfo(import.meta.env.VITE_APP_VERSION ?? "1.0.0"),
+    links: browserLinks(),
+    chrome: capacitorChrome(),
+    phoneVerification: firebasePhoneVerification(firebaseApp, settings.firebaseAuthEmulator),
+    realtime: databaseURL
+      ? firebaseRealtime(firebaseApp)
+      : eventStreamRealtime({
+          url: (path) => `${Enviroment.uriPrefix}/realtime?${new URLSearchParams({ path })}`,
+          headers: () => ({ [Enviroment.apiKeyHeader]: Enviroment.headers[Enviroment.apiKeyHeader] }),
+        }),
+    imagePicker: fileInputImagePicker(),
+  };
+}

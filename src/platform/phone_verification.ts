@@ -1,0 +1,63 @@
+import type { FirebaseApp } from "firebase/app";
+import type { Auth, ConfirmationResult } from "firebase/auth";
+import type { PhoneCredential, PhoneVerificationPort } from "./platform";
+
+/**
+ * Firebase Authentication's phone sign-in through the JS SDK. The web has no automatic
+ * completion: a code is always typed. Against the emulator no reCAPTCHA is solved.
+ */
+export function firebasePhoneVerification(
+  app: () => Promise<FirebaseApp>,
+  useEmulator: boolean,
+): PhoneVerificationPort {
+  let authPromise: Promise<{ auth: Auth; sdk: typeof import("firebase/auth") }> | null = null;
+  const confirmations = new Map<string, ConfirmationResult>();
+
+  function load() {
+    authPromise ??= (async () => {
+      const sdk = await import("firebase/auth");
+      const auth = sdk.getAuth(await app());
+      if (useEmulator) {
+        sdk.connectAuthEmulator(auth, location.origin, { disableWarnings: true });
+        auth.settings.appVerificationDisabledForTesting = true;
+      }
+      auth.languageCode = "es";
+      return { auth, sdk };
+    })();
+    return authPromise;
+  }
+
+  return {
+    async signOut() {
+      const { auth, sdk } = await load();
+      await sdk.signOut(auth);
+    },
+    async verifyPhoneNumber(phoneNumber, callbacks) {
+      const { auth, sdk } = await load();
+      const holder = document.createElement("div");
+      document.body.appendChild(holder);
+      const verifier = new sdk.RecaptchaVerifier(auth, holder, { size: "invisible" });
+      try {
+        const confirmation = await sdk.signInWithPhoneNumber(auth, phoneNumber, verifier);
+        confirmations.set(confirmation.verificationId, confirmation);
+        callbacks.codeSent(confirmation.verificationId);
+      } catch (error) {
+        callbacks.verificationFailed(error instanceof Error ? error : new Error(String(error)));
+      } finally {
+        verifier.clear();
+        holder.remove();
+      }
+    },
+    async signInWithCredential(credential: PhoneCredential) {
+      const { auth, sdk } = await load();
+      const confirmation = confirmations.get(credential.verificationId);
+      const result = confirmation
+        ? await confirmation.confirm(credential.smsCode)
+        : await sdk.signInWithCredential(
+            auth,
+            sdk.PhoneAuthProvider.credential(credential.verificationId, credential.smsCode),
+          );
+      return result.user.uid;
+    },
+  };
+}

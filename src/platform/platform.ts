@@ -1,0 +1,123 @@
+/** Ports to the outside world. Adapters are chosen once at start-up by `createPlatform`. */
+
+export type LocationPermission =
+  | "denied"
+  | "deniedForever"
+  | "whileInUse"
+  | "always"
+  | "unableToDetermine";
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  /** The position comes from a simulated-location provider. */
+  isMocked: boolean;
+}
+
+export interface LocationPort {
+  isServiceEnabled(): Promise<boolean>;
+  /** Calls `listener` on every service status event; returns the unsubscribe function. */
+  onServiceStatus(listener: (enabled: boolean) => void): () => void;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** Opens the app's page in the system settings; settles when the user is back. */
+  openAppSettings(): Promise<void>;
+  /** Current position at the best accuracy offered, no time limit. */
+  getCurrentPosition(): Promise<Position>;
+}
+
+/** Persistent text key-value storage. */
+export interface StoragePort {
+  readAll(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface PushPort {
+  initialize(appId: string): Promise<void>;
+  /** Shows the system prompt for notification permission; the answer is not used. */
+  requestPermission(): Promise<void>;
+  /** The device's subscription id, or null when there is none. */
+  getUserId(): Promise<string | null>;
+}
+
+export type PlatformName = "ios" | "android" | "web" | "macos" | "windows" | "linux";
+
+export interface AppInfoPort {
+  readonly platform: PlatformName;
+  /** True on iOS devices, including iOS browsers. */
+  readonly isIOS: boolean;
+  /** The app's version name, for example "1.0.0". */
+  version(): Promise<string>;
+}
+
+export interface ShareRequest {
+  subject: string;
+  text: string;
+  /** Screen rectangle the share sheet is anchored at on tablets. */
+  anchor?: DOMRect;
+}
+
+export interface LinksPort {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens `url` with the platform's default handler (an external app or browser). */
+  open(url: string): Promise<void>;
+  share(request: ShareRequest): Promise<void>;
+  copyToClipboard(text: string): Promise<void>;
+}
+
+export interface SystemChromePort {
+  setPortraitOnly(): Promise<void>;
+  setSystemBars(color: string): Promise<void>;
+  setEdgeToEdge(): Promise<void>;
+}
+
+/** Phone-number verification; the four outcomes of a request to send a code. */
+export interface PhoneVerificationCallbacks {
+  verificationCompleted(credential: PhoneCredential): void;
+  verificationFailed(error: Error): void;
+  codeSent(verificationId: string): void;
+  codeAutoRetrievalTimeout(verificationId: string): void;
+}
+
+export interface PhoneCredential {
+  readonly verificationId: string;
+  readonly smsCode: string;
+}
+
+export interface PhoneVerificationPort {
+  /** Ends the device's current phone sign-in, if any. */
+  signOut(): Promise<void>;
+  verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks): Promise<void>;
+  /** Signs in with a code; resolves with the user id, rejects on a wrong code. */
+  signInWithCredential(credential: PhoneCredential): Promise<string>;
+}
+
+export interface RealtimePort {
+  /**
+   * Value events on `path`: the current value at once, then every change. `onError` hears
+   * connection failures; the adapter reconnects by itself. Returns the cancel function.
+   */
+  subscribe(path: string, onValue: (value: unknown) => void, onError?: (error: Error) => void): () => void;
+}
+
+export type ImageSource = "camera" | "gallery";
+
+export interface ImagePickerPort {
+  /** The picked image, or null when the user cancelled. */
+  pick(source: ImageSource): Promise<File | null>;
+}
+
+export interface Platform {
+  storage: StoragePort;
+  location: LocationPort;
+  push: PushPort;
+  app: AppInfoPort;
+  links: LinksPort;
+  chrome: SystemChromePort;
+  phoneVerification: PhoneVerificationPort;
+  realtime: RealtimePort;
+  imagePicker: ImagePickerPort;
+}

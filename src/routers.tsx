@@ -1,0 +1,61 @@
+import { lazy, Suspense, type ReactNode } from "react";
+import { LoadingPage } from "./widgets/loading_page";
+import { LoaderPage } from "./views/loader/loader_page";
+import { LoginVerifyPhonePage } from "./views/login/login_verify_phone_page";
+
+// Screens past sign-in are loaded when first opened, so the first screen does not pay for them.
+const HomePage = lazy(() => import("./views/home/home_page").then((m) => ({ default: m.HomePage })));
+const CrestCoinAwardPage = lazy(() =>
+  import("./views/home/crest_coin_award_page").then((m) => ({ default: m.CrestCoinAwardPage })),
+);
+const CrestCoinAwardAdminPage = lazy(() =>
+  import("./views/admin/crest_coin_award_admin_page").then((m) => ({ default: m.CrestCoinAwardAdminPage })),
+);
+const OrderAdminTab = lazy(() => import("./views/admin/order_admin_tab").then((m) => ({ default: m.OrderAdminTab })));
+
+function Deferred({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<LoadingPage />}>{children}</Suspense>;
+}
+
+export function UnknownRoutePage({ name }: { name: string }) {
+  return <div className="centered-text">{`No route defined for ${name}`}</div>;
+}
+
+/** Named routes; names are compared exactly. */
+export const Routers = {
+  generateRoute(name: string): ReactNode {
+    switch (name) {
+      case "/":
+      case "loader":
+        return <LoaderPage />;
+      case "home":
+        return (
+          <Deferred>
+            <HomePage />
+          </Deferred>
+        );
+      case "login":
+        return <LoginVerifyPhonePage />;
+      case "winning-products":
+        return (
+          <Deferred>
+            <CrestCoinAwardPage />
+          </Deferred>
+        );
+      case "delivery_winning-products":
+        return (
+          <Deferred>
+            <CrestCoinAwardAdminPage />
+          </Deferred>
+        );
+      case "orders":
+        return (
+          <Deferred>
+            <OrderAdminTab />
+          </Deferred>
+        );
+      default:
+        return <UnknownRoutePage name={name} />;
+    }
+  },
+};

@@ -1,0 +1,157 @@
+import { describe, expect, it } from "vitest";
+import { Enviroment } from "../global/enviroment";
+import { settings } from "../global/settings";
+import { AuthService } from "./auth_service";
+import { OrderService } from "./order_service";
+import { type Canned, JSON_UTF8, useLocalServer } from "./testing/local_server";
+import { UserService } from "./user_service";
+
+const server = useLocalServer();
+
+const profile = (name: string) => ({ state: true, response: { razon_social: name, nit: "123" }, message: "" });
+const latin1 = (text: string) => Buffer.from(text, "latin1");
+const getProfile = () => new UserService().get();
+const isRegistered = () =>
+  new AuthService().isRegistered({ telefono: "70000000", token: "uid-1", push_notification_id: "Not Subscribed" });
+
+interface ReplyCase {
+  name: string;
+  reply: Canned;
+  call: () => Promise<unknown>;
+  expected?: unknown;
+  rejects?: new (...args: never[]) => Error;
+}
+
+const cases: ReplyCase[] = [
+  {
+    name: "charset utf-8 decodes UTF-8",
+    reply: { status: 200, contentType: JSON_UTF8, body: JSON.stringify(profile("Peña")) },
+    call: getProfile,
+    expected: expect.objectContaining({ socialReason: "Peña" }),
+  },
+  {
+    name: "no charset decodes UTF-8 bytes as Latin-1",
+    reply: { status: 200, contentType: "application/json", body: JSON.stringify(profile("Peña")) },
+    call: getProfile,
+    expected: expect.objectContaining({ socialReason: "PeÃ±a" }),
+  },
+  {
+    name: "no Content-Type at all decodes as Latin-1",
+    reply: { status: 200, body: JSON.stringify(profile("Peña")) },
+    call: getProfile,
+    expected: expect.objectContaining({ socialReason: "PeÃ±a" }),
+  },
+  {
+    name: "charset iso-8859-1 decodes Latin-1 bytes",
+    reply: { status: 200, contentType: "application/json; charset=ISO-8859-1", body: latin1(JSON.stringify(profile("Peña"))) },
+    call: getProfile,
+    expected: expect.objectContaining({ socialReason: "Peña" }),
+  },
+  {
+    name: "status 201 is a failure",
+    reply: { status: 201, contentType: JSON_UTF8, body: JSON.stringify(profile("Ana")) },
+    call: getProfile,
+    expected: null,
+  },
+  {
+    name: "status 500 is a failure",
+    reply: { status: 500, contentType: "text/html", body: "<h1>Error</h1>" },
+    call: getProfile,
+    expected: null,
+  },
+  {
+    name: "payload false gives no profile",
+    reply: { status: 200, contentType: JSON_UTF8, body: '{"state":true,"response":false,"message":""}' },
+    call: getProfile,
+    expected: null,
+  },
+  {
+    name: "payload false gives no registered user",
+    reply: { status: 200, contentType: JSON_UTF8, body: '{"state":true,"response":false}' },
+    call: isRegistered,
+    expected: null,
+  },
+  {
+    name: "missing message reads as empty text, missing response as null",
+    reply: { status: 200, contentType: JSON_UTF8, body: '{"state":false}' },
+    call: () => new OrderService().create(orderBody),
+    expected: { state: false, response: null, message: "" },
+  },
+  {
+    name: "missing state is a decoding error",
+    reply: { status: 200, contentType: JSON_UTF8, body: '{"response":{"razon_social":"Ana","nit":"1"}}' },
+    call: getProfile,
+    rejects: TypeError,
+  },
+  {
+    name: "state as text is a decoding error",
+    reply: { status: 200, contentType: JSON_UTF8, body: '{"state":"true","response":false}' },
+    call: getProfile,
+    rejects: TypeError,
+  },
+  {
+    name: "a top-level array is a decoding error",
+    reply: { status: 200, contentType: JSON_UTF8, body: "[]" },
+    call: getProfile,
+    rejects: TypeError,
+  },
+  {
+    name: "a body that is not JSON is a decoding error",
+    reply: { status: 200, contentType: "text/html", body: "<h1>OK</h1>" },
+    call: getProfile,
+    rejects: SyntaxError,
+  },
+];
+
+const orderBody = {
+  sucursal: 3,
+  nombre: "Ana",
+  nit_ci: "",
+  direccion: "-",
+  entregado: "36",
+  vehiculo: "-",
+  detalle_vehiculo: "-",
+  tipo_orden: "1",
+  latitudCliente: "0.0",
+  longitudCliente: "0.0",
+  detalle_extra_pedido: "-",
+  color: "-",
+  precio_delivery: "0",
+  items: [{ item: "9", cantidad: "1" }],
+  tipo_pago: "Efectivo",
+};
+
+describe("replies", () => {
+  it.each(cases)("$name", async ({ reply, call, expected, rejects }) => {
+    server().replies.push(reply);
+    if (rejects) await expect(call()).rejects.toBeInstanceOf(rejects);
+    else await expect(call()).resolves.toEqual(expected);
+  });
+});
+
+describe("headers", () => {
+  const failed: Canned = { status: 500, body: "" };
+  const lastHeaders = () => server().received.at(-1)?.headers;
+
+  it("switch between the static key and the session token", async () => {
+    server().replies.push(failed, failed, failed);
+    await getProfile();
+    expect(lastHeaders()).toMatchObject({ "korvanta-api-key": settings.apiKey, "content-type": "application/json" });
+
+    Enviroment.updateHeaders("session-token-1");
+    await getProfile();
+    expect(lastHeaders()).toMatchObject({ "korvanta-api-key": "session-token-1", "content-type": "application/json" });
+
+    Enviroment.resetHeaders();
+    await getProfile();
+    expect(lastHeaders()).toMatchObject({ "korvanta-api-key": settings.apiKey });
+  });
+
+  it("a JSON body goes as UTF-8 with its charset named", async () => {
+    server().replies.push(failed);
+    await new OrderService().create({ ...orderBody, nombre: "Muñoz" });
+    const [request] = server().received;
+    expect(request.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(request.body.toString("utf-8")).toBe(JSON.stringify({ ...orderBody, nombre: "Muñoz" }));
+  });
+});

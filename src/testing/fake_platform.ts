@@ -1,0 +1,141 @@
+import { memoryStorage } from "../platform/storage";
+import type {
+  LocationPermission,
+  Platform,
+  PhoneVerificationCallbacks,
+  Position,
+} from "../platform/platform";
+
+export interface FakePlatform extends Platform {
+  storage: ReturnType<typeof memoryStorage>;
+  /** Everything the fake was asked to do, in order, e.g. "open whatsapp://send?...". */
+  calls: string[];
+  location: Platform["location"] & {
+    serviceEnabled: boolean;
+    permission: LocationPermission;
+    /** What a permission request answers. */
+    requestAnswer: LocationPermission;
+    position: Position | Error;
+    emitServiceStatus(enabled: boolean): void;
+  };
+  links: Platform["links"] & { openable: (url: string) => boolean };
+  push: Platform["push"] & { userId: string | null };
+  app: Platform["app"] & { isIOS: boolean };
+  realtime: Platform["realtime"] & { emit(path: string, value: unknown): void };
+  phoneVerification: Platform["phoneVerification"] & {
+    /** Outcome of the next verification request. */
+    next: (phone: string, callbacks: PhoneVerificationCallbacks) => void;
+    validCode: string;
+  };
+}
+
+/** A recording platform for unit and component tests. */
+export function fakePlatform(initialStorage: Record<string, string> = {}): FakePlatform {
+  const calls: string[] = [];
+  const statusListeners = new Set<(enabled: boolean) => void>();
+  const realtimeListeners = new Map<string, Set<(value: unknown) => void>>();
+  const platform: FakePlatform = {
+    calls,
+    storage: memoryStorage(initialStorage),
+    location: {
+      serviceEnabled: true,
+      permission: "whileInUse",
+      requestAnswer: "whileInUse",
+      position: { latitude: -17.78, longitude: -63.18, accuracy: 5, isMocked: false },
+      async isServiceEnabled() {
+        return platform.location.serviceEnabled;
+      },
+      onServiceStatus(listener) {
+        statusListeners.add(listener);
+        return () => statusListeners.delete(listener);
+      },
+      emitServiceStatus(enabled) {
+        platform.location.serviceEnabled = enabled;
+        for (const listener of statusListeners) listener(enabled);
+      },
+      async checkPermission() {
+        return platform.location.permission;
+      },
+      async requestPermission() {
+        calls.push("requestPermission");
+        platform.location.permission = platform.location.requestAnswer;
+        return platform.location.permission;
+      },
+      async openAppSettings() {
+        calls.push("openAppSettings");
+      },
+      async getCurrentPosition() {
+        const position = platform.location.position;
+        if (position instanceof Error) throw position;
+        return position;
+      },
+    },
+    push: {
+      userId: null,
+      async initialize(appId) {
+        calls.push(`push.initialize ${appId}`);
+      },
+      async requestPermission() {
+        calls.push("push.requestPermission");
+      },
+      async getUserId() {
+        return platform.push.userId;
+      },
+    },
+    app: { platform: "android", isIOS: false, version: async () => "1.0.0" },
+    links: {
+      openable: () => true,
+      async canOpen(url) {
+        return platform.links.openable(url);
+      },
+      async open(url) {
+        calls.push(`open ${url}`);
+      },
+      async share({ subject, text }) {
+        calls.push(`share ${subject} ${text}`);
+      },
+      async copyToClipboard(text) {
+        calls.push(`copy ${text}`);
+      },
+    },
+    chrome: {
+      setPortraitOnly: async () => void calls.push("portrait"),
+      setSystemBars: async (color) => void calls.push(`bars ${color}`),
+      setEdgeToEdge: async () => void calls.push("edgeToEdge"),
+    },
+    phoneVerification: {
+      validCode: "123456",
+      next: (_phone, callbacks) => callbacks.codeSent("verification-1"),
+      async signOut() {
+        calls.push("auth.signOut");
+      },
+      async verifyPhoneNumber(phone, callbacks) {
+        calls.push(`verify ${phone}`);
+        platform.phoneVerification.next(phone, callbacks);
+      },
+      async signInWithCredential({ smsCode }) {
+        if (smsCode !== platform.phoneVerification.validCode) throw new Error("invalid-verification-code");
+        return "uid-1";
+      },
+    },
+    realtime: {
+      subscribe(path, onValue) {
+        calls.push(`subscribe ${path}`);
+        const set = realtimeListeners.get(path) ?? new Set();
+        set.add(onValue);
+        realtimeListeners.set(path, set);
+        return () => set.delete(onValue);
+      },
+      emit(path, value) {
+        for (const listener of realtimeListeners.get(path) ?? []) listener(value);
+      },
+    },
+    imagePicker: {
+      async pick(source) {
+        calls.push(`pick ${source}`);
+        return null;
+      },
+    },
+  };
+  return platform;
+}

@@ -1,0 +1,107 @@
+import { useEffect, useRef, useState } from "react";
+import { Enviroment } from "../../global/enviroment";
+import { useBuildContext, useMounted } from "../../navigation/context";
+import { TabController } from "../../providers/change_notifier";
+import { useMainProvider } from "../../providers/use_main_provider";
+import { Routers } from "../../routers";
+import { RiveAnimation } from "../../widgets/rive_animation";
+import "./loader_page.css";
+
+export const GPS_OFF_TEXT = "Por favor active su GPS, para continuar";
+export const GPS_ON_TEXT = "GPS activo";
+export const POSITION_FAILED_TEXT = "No pudimos obtener su ubicación. Revise su GPS y presione Continuar.";
+export const SERVER_FAILED_TEXT = "No pudimos conectar con el servidor. Revise su conexión y presione Continuar.";
+
+/** Neither a position nor the server may keep the loader waiting longer than this. */
+export const SESSION_STEP_LIMIT_MS = 20_000;
+
+class StepFailure extends Error {}
+
+function within<T>(promise: Promise<T>, ms: number, failure: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new StepFailure(failure)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        reject(new StepFailure(failure));
+      },
+    );
+  });
+}
+
+export function LoaderPage() {
+  const provider = useMainProvider();
+  const context = useBuildContext();
+  const mounted = useMounted();
+  const sessionStarted = useRef(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  async function chargeData(): Promise<void> {
+    void provider.initOneSignal().catch(() => undefined);
+    provider.updateTabController(new TabController(2, 0));
+    await provider.checkServiceStatus();
+    await provider.checkPermissionStatus();
+  }
+
+  async function loadGeolocation(): Promise<void> {
+    try {
+      await within(provider.getGeoLocation(), SESSION_STEP_LIMIT_MS, POSITION_FAILED_TEXT);
+      const authenticated = await within(provider.isAuthenticated(), SESSION_STEP_LIMIT_MS, SERVER_FAILED_TEXT);
+      if (authenticated) {
+        await provider.chargeCacheData();
+        if (mounted()) void context.navigator.pushReplacement(() => Routers.generateRoute("home"));
+      } else {
+        Enviroment.resetHeaders();
+        if (mounted()) void context.navigator.pushReplacement(() => Routers.generateRoute("login"));
+      }
+    } catch (error) {
+      if (!mounted()) return;
+      // Shown with "Continuar" again: pressing it repeats the checks and the session step.
+      sessionStarted.current = false;
+      setFailure(error instanceof StepFailure ? error.message : SERVER_FAILED_TEXT);
+    }
+  }
+
+  useEffect(() => {
+    void chargeData();
+  }, []);
+
+  const locationUsable =
+    provider.serviceEnabled && (provider.permission === "whileInUse" || provider.permission === "always");
+  const message = locationUsable ? GPS_ON_TEXT : GPS_OFF_TEXT;
+
+  useEffect(() => {
+    if (!locationUsable || failure !== null || sessionStarted.current) return;
+    sessionStarted.current = true;
+    void loadGeolocation();
+  });
+
+  const showContinue = !locationUsable || failure !== null;
+  return (
+    <div className="loader-page">
+      <img className="loader-background" src="assets/images/frame_330.png" alt="" />
+      <div className="loader-logo">
+        <RiveAnimation src="assets/rives/logo_korvanta_app.riv" width="70%" height="40%" label="Korvanta" />
+      </div>
+      <p className="loader-message" role="status">
+        {failure ?? message}
+      </p>
+      {showContinue && (
+        <button
+          type="button"
+          className="loader-continue"
+          onClick={() => {
+            setFailure(null);
+            void chargeData();
+          }}
+        >
+          Continuar
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+import type { ReactNode } from "react";
+import { usePressAnimation } from "./press_animation";
+import "./widgets.css";
+
+export interface AnimatedButtonProps {
+  child: ReactNode;
+  onTap: () => void;
+  /** How much the content shrinks while pressed. */
+  scaleFactor?: number;
+  /** Lets taps reach controls inside the content; otherwise the whole area is one button. */
+  childActive?: boolean;
+  /** Layout of the tap area, chosen by the screen that places it. */
+  className?: string;
+}
+
+export function AnimatedButton({ child, onTap, scaleFactor = 0.2, childActive, className }: AnimatedButtonProps) {
+  const { areaProps, scaleStyle } = usePressAnimation(onTap, scaleFactor, 300);
+  return (
+    <div className={className ? `animated-button ${className}` : "animated-button"} {...areaProps}>
+      <div
+        className="press-scale"
+        style={childActive ? scaleStyle : { ...scaleStyle, pointerEvents: "none" }}
+      >
+        {child}
+      </div>
+    </div>
+  );
+}

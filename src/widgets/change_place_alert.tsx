@@ -1,0 +1,54 @@
+import { useState } from "react";
+import type { Branch } from "../models/branch";
+import { MessageImages } from "../global/utils";
+import { LoadingImagePage } from "./loading_image_page";
+import "./change_place_alert.css";
+
+function BranchPicture({ branch }: { branch: Branch }) {
+  const [loaded, setLoaded] = useState(false);
+  if (branch.photo === "") {
+    return (
+      <div className="change-place-picture">
+        <img src={MessageImages.warning} alt="" />
+      </div>
+    );
+  }
+  return (
+    <div className="change-place-picture">
+      {!loaded && <LoadingImagePage />}
+      <img src={branch.photo} alt={branch.name} onLoad={() => setLoaded(true)} style={{ opacity: loaded ? 1 : 0 }} />
+    </div>
+  );
+}
+
+/** Asks before a product of another branch empties the cart. */
+export function ChangePlaceAlert({
+  current,
+  next,
+  onYes,
+  onNo,
+}: {
+  current: Branch;
+  next: Branch;
+  onYes: () => void;
+  onNo: () => void;
+}) {
+  return (
+    <div className="change-place-alert">
+      <div className="change-place-row">
+        <BranchPicture branch={current} />
+        <p className="change-place-text">
+          {`Se esta cambiando de (SUCURSAL) ${current.name.toUpperCase()}\n  a  \n${next.name.toUpperCase()}`}
+        </p>
+        <BranchPicture branch={next} />
+      </div>
+      <p className="change-place-question">Quiere VACIAR su carrito y agregar este producto ?</p>
+      <button type="button" className="change-place-yes" onClick={onYes}>
+        SI
+      </button>
+      <button type="button" className="change-place-no" onClick={onNo}>
+        NO
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { useEffect, useRef, useState } from "react";
+import "./rive_animation.css";
+
+/**
+ * Plays a Rive file with the runtime and its wasm from our own origin. A file that cannot be
+ * loaded or played falls back to a pulsing mark of the same size.
+ */
+export function RiveAnimation({
+  src,
+  width,
+  height,
+  label,
+}: {
+  src: string;
+  width: number | string;
+  height: number | string;
+  label?: string;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    let cancelled = false;
+    let cleanup: (() => void) | null = null;
+    void (async () => {
+      try {
+        const [{ Rive, RuntimeLoader }, { default: wasmUrl }] = await Promise.all([
+          import("@rive-app/canvas"),
+          import("@rive-app/canvas/rive.wasm?url"),
+        ]);
+        if (cancelled || !canvas.current) return;
+        RuntimeLoader.setWasmUrl(wasmUrl);
+        const rive = new Rive({
+          src,
+          canvas: canvas.current,
+          autoplay: true,
+          onLoadError: () => !cancelled && setFailed(true),
+          onLoad: () => rive.resizeDrawingSurfaceToCanvas(),
+        });
+        cleanup = () => rive.cleanup();
+      } catch {
+        if (!cancelled) setFailed(true);
+      }
+    })();
+    return () => {
+      cancelled = true;
+      cleanup?.();
+    };
+  }, [src]);
+
+  return (
+    <div className="rive-animation" style={{ width, height }} role="img" aria-label={label}>
+      {failed ? <div className="rive-fallback" /> : <canvas ref={canvas} />}
+    </div>
+  );
+}

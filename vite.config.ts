@@ -1,0 +1,26 @@
+import { readFileSync } from "node:fs";
+import { loadEnv } from "vite";
+import { defineConfig } from "vitest/config";
+
+const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
+export default defineConfig({
+  esbuild: { jsx: "automatic" },
+  define: {
+    "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
+  },
+  build: {
+    target: "es2022",
+    outDir: "dist",
+    chunkSizeWarningLimit: 2000,
+  },
+  test: {
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    environment: "node",
+    restoreMocks: true,
+    // Unit tests run against the laptop profile's settings.
+    env: loadEnv("laptop", process.cwd(), "VITE_"),
+  },
+});
