@@ -15,6 +15,7 @@ export default defineConfig({
     target: "es2022",
     outDir: "dist",
     chunkSizeWarningLimit: 2000,
+    manifest: true,
   },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],

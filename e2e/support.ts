@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { firebaseAuthEmulatorIdentity } from "../server/identity";
 import { startTestServer } from "../server/testing";
@@ -24,7 +25,7 @@ export function useTestServer(): { readonly server: TestServer } {
     current = await startTestServer({
       authEmulatorUrl,
       identity: firebaseAuthEmulatorIdentity(authEmulatorUrl, PROJECT_ID),
-      staticDir: "dist",
+      staticDir: resolve("dist"),
     });
   });
   base.afterAll(async () => {

@@ -4,6 +4,7 @@
 import { readFileSync, writeFileSync, mkdirSync, readdirSync, statSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { deflateSync } from "node:zlib";
 import { Resvg } from "@resvg/resvg-js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -23,6 +24,76 @@ function targetOf(svgPath) {
   return join(publicDir, rel.startsWith("icons/") ? rel : `assets/${rel}`);
 }
 
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function chunk(type, data) {
+  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+  let crc = 0xffffffff;
+  for (const byte of body) crc = crcTable[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  const out = Buffer.alloc(body.length + 8);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE((crc ^ 0xffffffff) >>> 0, body.length + 4);
+  return out;
+}
+
+// Flat artwork has few colours, so a palette PNG is several times smaller than RGBA.
+// Beyond 256 colours only the rarest (edge pixels) move to their nearest entry;
+// pictures with many more colours keep resvg's own RGBA encoding.
+function palettePng(premultiplied, width, height) {
+  const count = width * height;
+  const colours = new Uint32Array(count);
+  const freq = new Map();
+  for (let i = 0; i < count; i++) {
+    const a = premultiplied[i * 4 + 3];
+    const un = (c) => (a === 0 ? 0 : Math.min(255, Math.round((c * 255) / a)));
+    const rgba = a === 0 ? 0 : ((un(premultiplied[i * 4]) << 24) | (un(premultiplied[i * 4 + 1]) << 16) |
+      (un(premultiplied[i * 4 + 2]) << 8) | a) >>> 0;
+    colours[i] = rgba;
+    freq.set(rgba, (freq.get(rgba) ?? 0) + 1);
+  }
+  if (freq.size > 1024) return null;
+  const palette = [...freq.entries()].sort((x, y) => y[1] - x[1]).slice(0, 256).map(([c]) => c);
+  const indexOf = new Map(palette.map((c, i) => [c, i]));
+  const channels = (c) => [c >>> 24, (c >>> 16) & 255, (c >>> 8) & 255, c & 255];
+  const nearest = (c) => {
+    const [r, g, b, a] = channels(c);
+    let best = 0, bestD = Infinity;
+    palette.forEach((p, i) => {
+      const [pr, pg, pb, pa] = channels(p);
+      const d = (r - pr) ** 2 + (g - pg) ** 2 + (b - pb) ** 2 + 2 * (a - pa) ** 2;
+      if (d < bestD) { bestD = d; best = i; }
+    });
+    indexOf.set(c, best);
+    return best;
+  };
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const c = colours[y * width + x];
+      raw[y * (width + 1) + 1 + x] = indexOf.get(c) ?? nearest(c);
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 3, 0, 0, 0], 8);
+  const plte = Buffer.from(palette.flatMap((c) => channels(c).slice(0, 3)));
+  const trns = Buffer.from(palette.map((c) => c & 255));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", ihdr),
+    chunk("PLTE", plte),
+    chunk("tRNS", trns),
+    chunk("IDAT", deflateSync(raw, { level: 9 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
 let total = 0;
 for (const svgPath of svgFiles(srcDir).sort()) {
   const svg = readFileSync(svgPath, "utf8");
@@ -32,7 +103,10 @@ for (const svgPath of svgFiles(srcDir).sort()) {
     font: { loadSystemFonts: svg.includes("<text"), defaultFontFamily: "sans-serif" },
     shapeRendering: 2,
   });
-  const png = resvg.render().asPng();
+  const image = resvg.render();
+  const rgba = image.asPng();
+  const indexed = palettePng(image.pixels, image.width, image.height);
+  const png = indexed && indexed.length < rgba.length ? indexed : rgba;
   const out = targetOf(svgPath);
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(out, png);

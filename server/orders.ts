@@ -127,7 +127,7 @@ export function orderRoutes(app: FastifyInstance, { db, config, realtime, orders
     const branch = branchById.get(order.branchId);
     if (branch === undefined) return { refusal: "La sucursal no existe" };
     const mode = order.tipoOrden as keyof typeof MODE_FLAG;
-    if (!(mode in MODE_FLAG)) return { refusal: "Tipo de pedido no válido" };
+    if (!Object.hasOwn(MODE_FLAG, mode)) return { refusal: "Tipo de pedido no válido" };
     if (branch[MODE_FLAG[mode]] !== "1") return { refusal: `La sucursal no atiende pedidos "${orderTypeNames[mode]}"` };
     if (!PAYMENT_TYPES.has(order.tipoPago)) return { refusal: "Tipo de pago no válido" };
     if (order.nombre === "") return { refusal: "Ingrese su nombre o razón social" };

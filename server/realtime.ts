@@ -72,7 +72,7 @@ const KEEP_ALIVE_MS = 15_000;
 export function realtimeRoutes(app: FastifyInstance, hub: RealtimeHub): void {
   const streams = new Set<ServerResponse>();
   // Open streams would hold a closing server forever.
-  app.addHook("preClose", (_instance, done) => {
+  app.addHook("preClose", (done) => {
     for (const stream of streams) stream.end();
     done();
   });

@@ -8,8 +8,17 @@ import { MainProviderContext } from "./providers/use_main_provider";
 import { Routers } from "./routers";
 
 /** The application: one `MainProvider` above every screen, one navigator, opened on "loader". */
-export function MainApp({ platform, initialRoute = "loader" }: { platform: Platform; initialRoute?: string }) {
-  const [provider] = useState(() => new MainProvider(platform));
+export function MainApp({
+  platform,
+  initialRoute = "loader",
+  provider: givenProvider,
+}: {
+  platform: Platform;
+  initialRoute?: string;
+  /** Tests hand in the holder they inspect. */
+  provider?: MainProvider;
+}) {
+  const [provider] = useState(() => givenProvider ?? new MainProvider(platform));
   const [navigator] = useState(() => {
     const created = new Navigator((name) => Routers.generateRoute(name));
     void created.pushNamed(initialRoute);

@@ -4,7 +4,8 @@ import type { PhoneCredential, PhoneVerificationPort } from "./platform";
 
 /**
  * Firebase Authentication's phone sign-in through the JS SDK. The web has no automatic
- * completion: a code is always typed. Against the emulator no reCAPTCHA is solved.
+ * completion: a code is always typed. The reCAPTCHA is invisible, and against the emulator
+ * it is not solved at all.
  */
 export function firebasePhoneVerification(
   app: () => Promise<FirebaseApp>,
@@ -32,21 +33,26 @@ export function firebasePhoneVerification(
       const { auth, sdk } = await load();
       await sdk.signOut(auth);
     },
-    async verifyPhoneNumber(phoneNumber, callbacks) {
+    async verifyPhoneNumber(phoneNumber, callbacks, autoRetrievalTimeoutMs) {
       const { auth, sdk } = await load();
       const holder = document.createElement("div");
       document.body.appendChild(holder);
       const verifier = new sdk.RecaptchaVerifier(auth, holder, { size: "invisible" });
+      let confirmation: ConfirmationResult;
       try {
-        const confirmation = await sdk.signInWithPhoneNumber(auth, phoneNumber, verifier);
-        confirmations.set(confirmation.verificationId, confirmation);
-        callbacks.codeSent(confirmation.verificationId);
+        confirmation = await sdk.signInWithPhoneNumber(auth, phoneNumber, verifier);
       } catch (error) {
         callbacks.verificationFailed(error instanceof Error ? error : new Error(String(error)));
+        return;
       } finally {
         verifier.clear();
         holder.remove();
       }
+      const { verificationId } = confirmation;
+      confirmations.set(verificationId, confirmation);
+      callbacks.codeSent(verificationId);
+      // A browser cannot read the SMS, so automatic retrieval always runs out.
+      setTimeout(() => callbacks.codeAutoRetrievalTimeout(verificationId), autoRetrievalTimeoutMs);
     },
     async signInWithCredential(credential: PhoneCredential) {
       const { auth, sdk } = await load();

@@ -90,7 +90,16 @@ export interface PhoneCredential {
 export interface PhoneVerificationPort {
   /** Ends the device's current phone sign-in, if any. */
   signOut(): Promise<void>;
-  verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks): Promise<void>;
+  /**
+   * Sends a code to `phoneNumber` ("+" and country code first). Automatic completion, where the
+   * platform has it, is given up after `autoRetrievalTimeoutMs`. Rejects only when the request
+   * cannot be made at all; every other outcome arrives through `callbacks`.
+   */
+  verifyPhoneNumber(
+    phoneNumber: string,
+    callbacks: PhoneVerificationCallbacks,
+    autoRetrievalTimeoutMs: number,
+  ): Promise<void>;
   /** Signs in with a code; resolves with the user id, rejects on a wrong code. */
   signInWithCredential(credential: PhoneCredential): Promise<string>;
 }

@@ -59,3 +59,44 @@ export class TabController extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** The page shown by a page view; `jumpToPage` switches without animation. */
+export class PageController extends ChangeNotifier {
+  private current: number;
+
+  constructor(initialPage = 0) {
+    super();
+    this.current = initialPage;
+  }
+
+  get page(): number {
+    return this.current;
+  }
+
+  jumpToPage(page: number): void {
+    if (page === this.current) return;
+    this.current = page;
+    this.notifyListeners();
+  }
+}
+
+/** Opens and closes a screen frame's side drawer. */
+export class FrameController extends ChangeNotifier {
+  private open = false;
+
+  get isEndDrawerOpen(): boolean {
+    return this.open;
+  }
+
+  openEndDrawer(): void {
+    if (this.open) return;
+    this.open = true;
+    this.notifyListeners();
+  }
+
+  closeEndDrawer(): void {
+    if (!this.open) return;
+    this.open = false;
+    this.notifyListeners();
+  }
+}

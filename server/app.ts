@@ -1,0 +1,107 @@
+import { mkdirSync } from "node:fs";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { accountRoutes } from "./accounts.js";
+import { installAccessHook, Sessions } from "./auth.js";
+import { branchRoutes, requireVersion } from "./branches.js";
+import { openDatabase, type Db } from "./db.js";
+import { BadInput, messages, sendFailure } from "./http.js";
+import type { PhoneIdentity } from "./identity.js";
+import { mediaRoutes } from "./media.js";
+import { menuRoutes } from "./menus.js";
+import { OrderRecords } from "./order_records.js";
+import { orderRoutes } from "./orders.js";
+import { proxyRoutes } from "./proxy.js";
+import { RealtimeHub, realtimeRoutes } from "./realtime.js";
+import { seedDemoData } from "./seed.js";
+import { voucherRoutes } from "./voucher.js";
+
+export interface ServerConfig {
+  dbFile: string;
+  /** Uploads and generated QR images are written here. */
+  mediaDir: string;
+  /** The built app, served at "/"; null serves the API alone. */
+  staticDir: string | null;
+  /** The static key: 32 lowercase hexadecimal characters. */
+  apiKey: string;
+  identity: PhoneIdentity;
+  minAppVersion: string;
+  latestAppVersion: string;
+  crestCoinForInvite: string;
+  uploadLimitBytes: number;
+  /** When set, the Auth emulator is reachable through this server's origin. */
+  authEmulatorUrl: string | null;
+}
+
+/** What the route modules share. */
+export interface ServerContext {
+  db: Db;
+  config: ServerConfig;
+  sessions: Sessions;
+  realtime: RealtimeHub;
+  orders: OrderRecords;
+}
+
+const JSON_BODY_LIMIT = 64 * 1024;
+
+function clientErrorMessage(error: FastifyError): string {
+  if (error instanceof BadInput) return error.message;
+  switch (error.code) {
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return messages.tooLarge;
+    case "FST_REQ_FILE_TOO_LARGE":
+      return messages.fileTooLarge;
+    default:
+      return messages.badInput;
+  }
+}
+
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  if (!/^[0-9a-f]{32}$/.test(config.apiKey)) throw new Error("the API key must be 32 lowercase hexadecimal characters");
+  requireVersion(config.minAppVersion);
+  requireVersion(config.latestAppVersion);
+  mkdirSync(config.mediaDir, { recursive: true });
+
+  const { db, created } = openDatabase(config.dbFile);
+  if (created) seedDemoData(db);
+
+  const app = Fastify({ logger: { level: "warn" }, bodyLimit: JSON_BODY_LIMIT });
+  app.addHook("onClose", (_instance, done) => {
+    db.close();
+    done();
+  });
+
+  // Every client mistake is a 400 with the envelope; only our own faults are 500s.
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const status = error instanceof BadInput ? 400 : (error.statusCode ?? 500);
+    if (status >= 400 && status < 500) return sendFailure(reply, 400, clientErrorMessage(error));
+    request.log.error(error);
+    return sendFailure(reply, 500, messages.internal);
+  });
+
+  // An empty JSON body is read as no body, so that a POST without one still reaches its route.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    const source = typeof body === "string" ? body : body.toString("utf8");
+    if (source.trim() === "") return done(null, undefined);
+    try {
+      done(null, JSON.parse(source));
+    } catch {
+      done(new BadInput("El cuerpo de la solicitud no es JSON"), undefined);
+    }
+  });
+
+  const sessions = new Sessions(db);
+  const realtime = new RealtimeHub();
+  const context: ServerContext = { db, config, sessions, realtime, orders: new OrderRecords(db) };
+
+  installAccessHook(app, sessions, config.apiKey);
+  accountRoutes(app, context);
+  branchRoutes(app, context);
+  menuRoutes(app, context);
+  orderRoutes(app, context);
+  await voucherRoutes(app, context);
+  realtimeRoutes(app, realtime);
+  if (config.authEmulatorUrl !== null) proxyRoutes(app, config.authEmulatorUrl);
+  await mediaRoutes(app, config);
+  return app;
+}

@@ -1,0 +1,41 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { buildServer } from "./app.js";
+import { firebaseAuthEmulatorIdentity, noIdentity } from "./identity.js";
+
+const env = process.env;
+const port = Number(env.PORT ?? "8080");
+const host = env.HOST ?? "0.0.0.0";
+const dataDir = resolve(env.DATA_DIR ?? "data");
+const emulatorUrl = env.FIREBASE_AUTH_EMULATOR_URL || null;
+const projectId = env.FIREBASE_PROJECT_ID || "demo-korvanta";
+
+const appDir = resolve("dist");
+const staticDir = existsSync(join(appDir, "index.html")) ? appDir : null;
+if (staticDir === null) console.warn(`${appDir} has no built app (npm run build): serving the API only.`);
+if (emulatorUrl === null) {
+  console.warn("FIREBASE_AUTH_EMULATOR_URL is not set: no phone number can be verified, so nobody can sign in.");
+}
+
+mkdirSync(dataDir, { recursive: true });
+const app = await buildServer({
+  dbFile: join(dataDir, "korvanta.sqlite"),
+  mediaDir: join(dataDir, "media"),
+  staticDir,
+  apiKey: env.KORVANTA_API_KEY ?? "",
+  identity: emulatorUrl === null ? noIdentity : firebaseAuthEmulatorIdentity(emulatorUrl, projectId),
+  minAppVersion: env.MIN_APP_VERSION || "1.0.0",
+  latestAppVersion: env.LATEST_APP_VERSION || "1.0.0",
+  crestCoinForInvite: env.CRESTCOIN_FOR_INVITE || "5",
+  uploadLimitBytes: 5 * 1024 * 1024,
+  authEmulatorUrl: emulatorUrl,
+});
+
+await app.listen({ port, host });
+console.log(`Korvanta: http://localhost:${port}`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,49 @@
+import { randomBytes } from "node:crypto";
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import type { ServerConfig } from "./app.js";
+import { isApiPath } from "./auth.js";
+import { PROXIED_PREFIXES } from "./proxy.js";
+import { messages, sendFailure } from "./http.js";
+
+/** Our demo artwork, read-only, served beside the uploads. */
+const DEMO_MEDIA_DIR = fileURLToPath(new URL("./media/", import.meta.url));
+const PICTURE = /\.(svg|png|jpe?g|webp|gif)$/i;
+
+/** Writes bytes under a name the server chooses and answers that name (relative to /media/). */
+export async function storeMedia(mediaDir: string, folder: string, extension: string, bytes: Buffer): Promise<string> {
+  const name = `${folder}/${randomBytes(16).toString("hex")}.${extension}`;
+  await mkdir(join(mediaDir, folder), { recursive: true });
+  await writeFile(join(mediaDir, name), bytes, { flag: "wx" });
+  return name;
+}
+
+function isServerPath(url: string): boolean {
+  return isApiPath(url) || url.startsWith("/media/") || PROXIED_PREFIXES.some((prefix) => url.startsWith(prefix));
+}
+
+export async function mediaRoutes(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: [config.mediaDir, DEMO_MEDIA_DIR],
+    prefix: "/media/",
+    index: false,
+    decorateReply: false,
+    // Only pictures: the demo folder also holds the script that draws them.
+    allowedPath: (pathName) => PICTURE.test(pathName),
+    setHeaders: (response) => response.setHeader("X-Content-Type-Options", "nosniff"),
+  });
+  const staticDir = config.staticDir;
+  if (staticDir !== null) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: "/" });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    // The app routes its own screens: any other page address gets the app.
+    if (staticDir !== null && (request.method === "GET" || request.method === "HEAD") && !isServerPath(request.url)) {
+      return reply.sendFile("index.html", staticDir);
+    }
+    return sendFailure(reply, 404, messages.notFound);
+  });
+}

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FakeIdentity } from "./test_support.js";
+import { startTestServer, type TestServer } from "./testing.js";
+
+let server: TestServer;
+const identity = new FakeIdentity();
+let ana: string;
+let carlos: string;
+
+async function signIn(phone: string): Promise<string> {
+  identity.phones.set(`uid-${phone}`, `+591${phone}`);
+  const reply = await fetch(`${server.url}/user/isRegistered`, {
+    method: "POST",
+    headers: { "KORVANTA-API-KEY": server.apiKey, "Content-Type": "application/json" },
+    body: JSON.stringify({ telefono: phone, token: `uid-${phone}`, push_notification_id: "Not Subscribed" }),
+  });
+  return ((await reply.json()) as { response: { token: string } }).response.token;
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ identity });
+  [ana, carlos] = await Promise.all([signIn("70000001"), signIn("70000002")]);
+});
+afterAll(() => server.close());
+
+/** An open event stream whose events can be awaited one by one. */
+async function listen(path: string, token: string) {
+  const controller = new AbortController();
+  const reply = await fetch(`${server.url}/realtime?path=${encodeURIComponent(path)}`, {
+    headers: { "KORVANTA-API-KEY": token },
+    signal: controller.signal,
+  });
+  const reader = reply.body?.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = "";
+  return {
+    reply,
+    async next(): Promise<unknown> {
+      if (reader === undefined) throw new Error("no stream");
+      for (;;) {
+        const end = buffer.indexOf("\n\n");
+        if (end >= 0) {
+          const event = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          if (event.startsWith("data: ")) return JSON.parse(event.slice(6));
+          continue;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error("stream ended");
+        buffer += value;
+      }
+    },
+    close: () => controller.abort(),
+  };
+}
+
+function placeOrder(token: string) {
+  return fetch(`${server.url}/api/sale/`, {
+    method: "POST",
+    headers: { "KORVANTA-API-KEY": token, "Content-Type": "application/json" },
+    body: JSON.stringify({
+      sucursal: 1, nombre: "Ana Rojas", nit_ci: "1", direccion: "-", entregado: "50", vehiculo: "-", detalle_vehiculo: "-",
+      tipo_orden: "1", latitudCliente: "0.0", longitudCliente: "0.0", detalle_extra_pedido: "-", color: "-",
+      precio_delivery: "0", items: [{ item: "1", cantidad: "1" }], tipo_pago: "Efectivo",
+    }),
+  });
+}
+
+describe("who may listen", () => {
+  it.each([
+    ["a customer, to their own status", () => ana, "UserApp/User1/status", 200],
+    ["a customer, to someone else's status", () => ana, "UserApp/User2/status", 403],
+    ["a customer, to the whole node", () => ana, "UserApp", 403],
+    ["staff, to the whole node", () => carlos, "UserApp", 200],
+    ["staff, to a customer's status", () => carlos, "UserApp/User1/status", 200],
+    ["staff, to a path outside the node", () => carlos, "Other/User1/status", 403],
+    ["staff, to a path inside a status", () => carlos, "UserApp/User1/status/x", 403],
+    ["nobody without a session", () => "", "UserApp/User1/status", 401],
+  ])("%s: %s → %i", async (_case, token, path, status) => {
+    const stream = await listen(path, token());
+    expect(stream.reply.status).toBe(status);
+    if (status === 200) expect(stream.reply.headers.get("content-type")).toBe("text/event-stream; charset=utf-8");
+    stream.close();
+  });
+
+  it("takes no token from the query string", async () => {
+    const reply = await fetch(`${server.url}/realtime?path=UserApp%2FUser1%2Fstatus&token=${ana}&KORVANTA-API-KEY=${ana}`);
+    expect(reply.status).toBe(401);
+  });
+});
+
+describe("events", () => {
+  it("sends the current value at once, then an event for the owner and the staff at each change", async () => {
+    const own = await listen("UserApp/User1/status", ana);
+    const staff = await listen("UserApp", carlos);
+    const before = await own.next();
+    await staff.next();
+
+    expect((await placeOrder(ana)).status).toBe(200);
+    const afterCreate = await own.next();
+    expect(afterCreate).not.toEqual(before);
+    expect(await staff.next()).toEqual({ User1: { status: afterCreate } });
+
+    const sale = server.db.prepare("SELECT id FROM sales ORDER BY id DESC LIMIT 1").get() as { id: number };
+    const attend = await fetch(`${server.url}/api/sale/attendOrder/`, {
+      method: "POST",
+      headers: { "KORVANTA-API-KEY": carlos, "Content-Type": "application/json" },
+      body: JSON.stringify({ sale_id: String(sale.id) }),
+    });
+    expect(((await attend.json()) as { state: boolean }).state).toBe(true);
+    const afterAttend = await own.next();
+    expect(afterAttend).not.toEqual(afterCreate);
+    expect(await staff.next()).toEqual({ User1: { status: afterAttend } });
+    own.close();
+    staff.close();
+  });
+
+  it("does not tell one customer about another's orders", async () => {
+    const carlosOwn = await listen("UserApp/User2/status", carlos);
+    expect(await carlosOwn.next()).toBe(null);
+    await placeOrder(ana);
+    await placeOrder(carlos);
+    // Had Ana's order reached this stream, its event would come first and still read null.
+    expect(typeof (await carlosOwn.next())).toBe("number");
+    carlosOwn.close();
+  });
+});

@@ -1,0 +1,54 @@
+import multipart from "@fastify/multipart";
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "./app.js";
+import { BadInput, caller, idOf, mediaUrl, ok, refuse } from "./http.js";
+import { storeMedia } from "./media.js";
+
+/** The picture type told by the first bytes; the file name and declared type are not trusted. */
+export function pictureExtension(bytes: Buffer): string | null {
+  const starts = (...signature: number[]) => signature.every((byte, i) => bytes[i] === byte);
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return "png";
+  if (starts(0xff, 0xd8, 0xff)) return "jpg";
+  if (bytes.subarray(0, 6).toString("latin1").match(/^GIF8[79]a$/)) return "gif";
+  if (bytes.subarray(0, 4).toString("latin1") === "RIFF" && bytes.subarray(8, 12).toString("latin1") === "WEBP") return "webp";
+  return null;
+}
+
+export async function voucherRoutes(app: FastifyInstance, { db, config, realtime }: ServerContext): Promise<void> {
+  const ownSale = db.prepare<[number, number], { id: number }>("SELECT id FROM sales WHERE id = ? AND user_id = ?");
+  const setVoucher = db.prepare(
+    "UPDATE sales SET imagen_comprobante = ?, estado_pago = 'Comprobante enviado' WHERE id = ? AND user_id = ?",
+  );
+
+  // Multipart bodies are accepted by this route alone.
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      throwFileSizeLimit: true,
+      limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
+    });
+
+    scope.post("/api/sale/uploadVoucher/", { config: { access: "session" } }, async (request) => {
+      let saleIdText: string | null = null;
+      let bytes: Buffer | null = null;
+      for await (const part of request.parts()) {
+        if (part.type === "file") {
+          if (part.fieldname !== "file") throw new BadInput('Dato inválido: "file"');
+          bytes = await part.toBuffer();
+        } else if (part.fieldname === "sale_id" && typeof part.value === "string") {
+          saleIdText = part.value;
+        }
+      }
+      if (saleIdText === null || bytes === null) throw new BadInput("Faltan \"sale_id\" o \"file\"");
+      const user = caller(request);
+      const saleId = idOf(saleIdText);
+      // The upload refusal carries no "response": the app would take it for the proof address.
+      if (saleId === null || ownSale.get(saleId, user.id) === undefined) return refuse("Pedido no encontrado", null);
+      const extension = pictureExtension(bytes);
+      if (extension === null) throw new BadInput("El archivo no es una imagen (PNG, JPEG, WebP o GIF)");
+      const name = await storeMedia(config.mediaDir, "comprobantes", extension, bytes);
+      setVoucher.run(name, saleId, user.id);
+      realtime.publishUserChange(user.id);
+      return ok(mediaUrl(request, name));
+    });
+  });
+}

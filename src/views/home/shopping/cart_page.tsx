@@ -1,0 +1,3 @@
+export function CartPage() {
+  return <div className="centered-text">Carrito</div>;
+}

@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Enviroment } from "../../global/enviroment";
+import { settings } from "../../global/settings";
+import { MainApp } from "../../main_app";
+import { installPlatform } from "../../platform/current";
+import { MainProvider } from "../../providers/main_provider";
+import { AuthService } from "../../services/auth_service";
+import { fakePlatform, type FakePlatform } from "../../testing/fake_platform";
+import { GPS_OFF_TEXT, GPS_ON_TEXT, POSITION_FAILED_TEXT, SERVER_FAILED_TEXT } from "./loader_page";
+
+vi.mock("../../widgets/rive_animation", () => ({ RiveAnimation: () => null }));
+
+afterEach(cleanup);
+
+function start(platform: FakePlatform, provider = new MainProvider(platform)) {
+  installPlatform(platform);
+  render(<MainApp platform={platform} provider={provider} />);
+  return provider;
+}
+
+const signInTitle = () => screen.findByText(/Ingresa tu/);
+
+describe("LoaderPage", () => {
+  it("waits on the GPS text while the service is off and moves on by itself when it turns on", async () => {
+    const platform = fakePlatform();
+    platform.location.serviceEnabled = false;
+    start(platform);
+    expect(await screen.findByText(GPS_OFF_TEXT)).toBeTruthy();
+    expect(screen.getByText("Continuar")).toBeTruthy();
+    act(() => platform.location.emitServiceStatus(true));
+    expect(await signInTitle()).toBeTruthy();
+  });
+
+  it("opens the app's settings page when the permission is denied for ever and keeps the GPS text", async () => {
+    const platform = fakePlatform();
+    platform.location.permission = "deniedForever";
+    start(platform);
+    await screen.findByText(GPS_OFF_TEXT);
+    await act(async () => undefined);
+    expect(platform.calls).toContain("openAppSettings");
+    expect(screen.queryByText(GPS_ON_TEXT)).toBeNull();
+  });
+
+  it("starts one session step and one navigation however often the holder notifies", async () => {
+    const platform = fakePlatform({ uid: "uid-1", phone: "70000001" });
+    let answer: (value: null) => void = () => undefined;
+    const check = vi
+      .spyOn(AuthService.prototype, "isRegistered")
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const provider = start(platform);
+    await screen.findByText(GPS_ON_TEXT);
+    await vi.waitFor(() => expect(check).toHaveBeenCalled());
+    act(() => {
+      for (let i = 0; i < 5; i++) provider.updateShowBadgeAward(i % 2 === 0);
+    });
+    await act(async () => answer(null));
+    await signInTitle();
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText(/Ingresa tu/)).toHaveLength(1);
+    expect(Enviroment.headers["KORVANTA-API-KEY"]).toBe(settings.apiKey);
+  });
+
+  it.each([
+    {
+      what: "the position cannot be read",
+      text: POSITION_FAILED_TEXT,
+      breakIt: (platform: FakePlatform) => {
+        platform.location.position = new Error("timeout");
+      },
+    },
+    {
+      what: "the server cannot be reached",
+      text: SERVER_FAILED_TEXT,
+      breakIt: () => {
+        vi.spyOn(AuthService.prototype, "isRegistered").mockRejectedValueOnce(new TypeError("fetch failed"));
+      },
+    },
+  ])("when $what it says so, shows Continuar again, and a press retries", async ({ text, breakIt }) => {
+    const platform = fakePlatform({ uid: "uid-1", phone: "70000001" });
+    const good = platform.location.position;
+    breakIt(platform);
+    vi.spyOn(AuthService.prototype, "isRegistered").mockResolvedValue(null);
+    start(platform);
+    expect(await screen.findByText(text)).toBeTruthy();
+    platform.location.position = good;
+    fireEvent.click(screen.getByText("Continuar"));
+    expect(await signInTitle()).toBeTruthy();
+  });
+});
