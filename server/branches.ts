@@ -3,7 +3,7 @@ import type { ServerContext } from "./app.js";
 import { asObject, decimalText, mediaUrl, ok, text } from "./http.js";
 
 /** Dot-separated whole numbers, or null when the text is not such a version. */
-export function parseVersion(version: string): number[] | null {
+function parseVersion(version: string): number[] | null {
   if (!/^\d+(\.\d+)*$/.test(version)) return null;
   return version.split(".").map(Number);
 }
@@ -64,8 +64,8 @@ export function branchRoutes(app: FastifyInstance, { db, config }: ServerContext
   app.get("/api/sucursal", { config: { access: "session" } }, async (request) => {
     const query = asObject(request.query, "consulta");
     const version = text(query, "version", 50);
-    const latitude = decimalText(query, "latitud", -90, 90);
-    const longitude = decimalText(query, "longitud", -180, 180);
+    const latitude = decimalText(query, "latitud", -90, 90).value;
+    const longitude = decimalText(query, "longitud", -180, 180).value;
     const branches = allBranches
       .all()
       .map((branch) => ({ branch, km: distanceKm(latitude, longitude, branch.latitud, branch.longitud) }))

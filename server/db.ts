@@ -124,7 +124,7 @@ const migrations: readonly string[] = [
   `,
 ];
 
-export const SCHEMA_VERSION = migrations.length;
+const SCHEMA_VERSION = migrations.length;
 
 /** Opens the file, brings its schema up to date, and tells whether it was empty. */
 export function openDatabase(file: string): { db: Db; created: boolean } {

@@ -93,13 +93,14 @@ export function idOf(value: string): number | null {
 
 const DECIMAL = /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/;
 
-/** A decimal number written as text, within [min, max]. */
-export function decimalText(map: JsonObject, key: string, min: number, max: number): number {
-  const value = Number(textMatching(map, key, DECIMAL));
+/** A decimal number written as text, within [min, max]: the text as sent and its value. */
+export function decimalText(map: JsonObject, key: string, min: number, max: number): { text: string; value: number } {
+  const written = textMatching(map, key, DECIMAL);
+  const value = Number(written);
   if (!Number.isFinite(value) || value < min || value > max) {
     throw new BadInput(`Dato inválido: "${key}"`);
   }
-  return value;
+  return { text: written, value };
 }
 
 /** The address of a media file, built from the origin the request came to. */

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -46,8 +47,22 @@ describe("media", () => {
     expect((await get("/media/draw.ts")).status).toBe(404);
   });
 
-  it.each(["/media/../app.ts", "/media/%2e%2e/app.ts", "/media/..%2fseed.ts"])("keeps %s inside the media folders", async (path) => {
-    const reply = await get(path);
-    expect(reply.status).not.toBe(200);
-  });
+  it.each(["/media/../app.ts", "/media/%2e%2e/app.ts", "/media/..%2fseed.ts", "/media/products/..%2f..%2fapp.ts"])(
+    "keeps %s inside the media folders",
+    async (path) => {
+      // Sent as written: fetch would resolve the dots before sending.
+      const reply = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+        const { port } = new URL(server.url);
+        request({ host: "127.0.0.1", port, path }, (response) => {
+          let text = "";
+          response.on("data", (chunk: Buffer) => (text += chunk.toString()));
+          response.on("end", () => resolve({ status: response.statusCode ?? 0, text }));
+        })
+          .on("error", reject)
+          .end();
+      });
+      expect(reply.status).toBe(404);
+      expect(reply.text).not.toContain("import ");
+    },
+  );
 });

@@ -3,7 +3,7 @@ import { formatCents } from "./amounts.js";
 import type { Db } from "./db.js";
 import { mediaUrl } from "./http.js";
 
-export const orderStatusNames: Readonly<Record<string, string>> = {
+const orderStatusNames: Readonly<Record<string, string>> = {
   "1": "ESPERANDO A SER ATENDIDO",
   "2": "EN CAMINO",
   "3": "PREPARANDO",
@@ -27,7 +27,7 @@ export const orderTypeNames: Readonly<Record<string, string>> = {
   "3": "Delivery",
 };
 
-export interface SaleRow {
+interface SaleRow {
   id: number;
   user_id: number;
   branch_id: number;

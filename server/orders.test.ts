@@ -192,7 +192,7 @@ describe("changing the state", () => {
     ["staff deliver an order", "carlos", "ana", "3", "6", true],
     ["staff set a waiting order to checking payment", "carlos", "ana", "1", "9", true],
     ["staff set a state that does not exist", "carlos", "ana", "3", "10", false],
-  ])("%s: %s", async (_case, actor, owner, from, to, allowed) => {
+  ])("%s", async (_case, actor, owner, from, to, allowed) => {
     const tokens: Record<string, string> = { ana, luis, carlos };
     const order = await placed(tokens[owner]);
     setState(order.id, from);

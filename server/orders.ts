@@ -39,8 +39,6 @@ function readOrderBody(body: JsonObject): OrderBody {
   text(body, "precio_delivery", 20);
   const items = body.items;
   if (!Array.isArray(items) || items.length > MAX_LINES) throw new BadInput('Dato inválido: "items"');
-  decimalText(body, "latitudCliente", -90, 90);
-  decimalText(body, "longitudCliente", -180, 180);
   return {
     branchId,
     nombre: text(body, "nombre", 100).trim(),
@@ -50,8 +48,8 @@ function readOrderBody(body: JsonObject): OrderBody {
     vehiculo: text(body, "vehiculo", 40),
     detalleVehiculo: text(body, "detalle_vehiculo", 200),
     tipoOrden: text(body, "tipo_orden", 5),
-    latitude: text(body, "latitudCliente"),
-    longitude: text(body, "longitudCliente"),
+    latitude: decimalText(body, "latitudCliente", -90, 90).text,
+    longitude: decimalText(body, "longitudCliente", -180, 180).text,
     detalleExtra: text(body, "detalle_extra_pedido", 500),
     color: text(body, "color", 40),
     tipoPago: text(body, "tipo_pago", 20),

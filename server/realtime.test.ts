@@ -67,15 +67,15 @@ function placeOrder(token: string) {
 
 describe("who may listen", () => {
   it.each([
-    ["a customer, to their own status", () => ana, "UserApp/User1/status", 200],
-    ["a customer, to someone else's status", () => ana, "UserApp/User2/status", 403],
-    ["a customer, to the whole node", () => ana, "UserApp", 403],
-    ["staff, to the whole node", () => carlos, "UserApp", 200],
-    ["staff, to a customer's status", () => carlos, "UserApp/User1/status", 200],
-    ["staff, to a path outside the node", () => carlos, "Other/User1/status", 403],
-    ["staff, to a path inside a status", () => carlos, "UserApp/User1/status/x", 403],
-    ["nobody without a session", () => "", "UserApp/User1/status", 401],
-  ])("%s: %s → %i", async (_case, token, path, status) => {
+    ["a customer, to their own status", "UserApp/User1/status", 200, () => ana],
+    ["a customer, to someone else's status", "UserApp/User2/status", 403, () => ana],
+    ["a customer, to the whole node", "UserApp", 403, () => ana],
+    ["staff, to the whole node", "UserApp", 200, () => carlos],
+    ["staff, to a customer's status", "UserApp/User1/status", 200, () => carlos],
+    ["staff, to a path outside the node", "Other/User1/status", 403, () => carlos],
+    ["staff, to a path inside a status", "UserApp/User1/status/x", 403, () => carlos],
+    ["nobody without a session", "UserApp/User1/status", 401, () => ""],
+  ])("%s: %s → %i", async (_case, path, status, token) => {
     const stream = await listen(path, token());
     expect(stream.reply.status).toBe(status);
     if (status === 200) expect(stream.reply.headers.get("content-type")).toBe("text/event-stream; charset=utf-8");

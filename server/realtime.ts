@@ -5,16 +5,16 @@ import { asObject, caller, messages, sendFailure, text, type SessionUser } from 
 // The change channel: listeners reload whenever the value at their path changes; nobody reads
 // the value itself, so a user's status is just an ever-growing stamp.
 
-export const USER_APP = "UserApp";
+const USER_APP = "UserApp";
 
-export function userStatusPath(userId: number): string {
+function userStatusPath(userId: number): string {
   return `${USER_APP}/User${userId}/status`;
 }
 
 const USER_STATUS = /^UserApp\/User(\d+)\/status$/;
 
 /** Customers hear only their own status; staff may also hear the whole node. */
-export function mayListen(user: SessionUser, path: string): boolean {
+function mayListen(user: SessionUser, path: string): boolean {
   if (path === USER_APP) return user.admin;
   const match = USER_STATUS.exec(path);
   if (match === null) return false;

@@ -62,8 +62,7 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
         token: API_KEY,
         payload: { telefono: phone, token: uid, push_notification_id: "Not Subscribed" },
       });
-      const token = (reply.json() as { response: { token: string } }).response.token;
-      return token;
+      return (reply.json() as { response: { token: string } }).response.token;
     },
     async close() {
       db.close();

@@ -5,7 +5,7 @@ import { BadInput, caller, idOf, mediaUrl, ok, refuse } from "./http.js";
 import { storeMedia } from "./media.js";
 
 /** The picture type told by the first bytes; the file name and declared type are not trusted. */
-export function pictureExtension(bytes: Buffer): string | null {
+function pictureExtension(bytes: Buffer): string | null {
   const starts = (...signature: number[]) => signature.every((byte, i) => bytes[i] === byte);
   if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return "png";
   if (starts(0xff, 0xd8, 0xff)) return "jpg";
@@ -41,7 +41,7 @@ export async function voucherRoutes(app: FastifyInstance, { db, config, realtime
       if (saleIdText === null || bytes === null) throw new BadInput("Faltan \"sale_id\" o \"file\"");
       const user = caller(request);
       const saleId = idOf(saleIdText);
-      // The upload refusal carries no "response": the app would take it for the proof address.
+      // A refusal answers a null "response": the app takes any text there for the proof address.
       if (saleId === null || ownSale.get(saleId, user.id) === undefined) return refuse("Pedido no encontrado", null);
       const extension = pictureExtension(bytes);
       if (extension === null) throw new BadInput("El archivo no es una imagen (PNG, JPEG, WebP o GIF)");
