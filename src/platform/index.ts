@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import type { FirebaseApp } from "firebase/app";
 import { Enviroment } from "../global/enviroment";
 import type { Settings } from "../global/settings";
@@ -8,7 +9,6 @@ import { firebasePhoneVerification } from "./phone_verification";
 import type { Platform } from "./platform";
 import { eventStreamRealtime, firebaseRealtime } from "./realtime";
 import { capacitorStorage } from "./storage";
-import { Capacitor } from "@capacitor/core";
 
 /** Assembles the real adapters once, from the deployment settings. */
 export function createPlatform(

@@ -1,45 +1,99 @@
 import type { FirebaseApp } from "firebase/app";
 import type { RealtimePort } from "./platform";
 
-/** Firebase Realtime Database value events. */
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * Firebase Realtime Database value events. The SDK reconnects by itself but stays silent about
+ * it, so the connection flag is watched: a drop is reported, and after it the last value is
+ * delivered again, as a fresh connection would.
+ */
 export function firebaseRealtime(app: () => Promise<FirebaseApp>): RealtimePort {
-  const database = (async () => {
-    const sdk = await import("firebase/database");
-    return { sdk, db: sdk.getDatabase(await app()) };
-  })();
+  type Database = { sdk: typeof import("firebase/database"); db: import("firebase/database").Database };
+  let database: Promise<Database> | null = null;
+  // Loaded by the first screen that listens, not at start-up; a failed load is tried again.
+  const open = (): Promise<Database> =>
+    (database ??= (async () => {
+      const sdk = await import("firebase/database");
+      return { sdk, db: sdk.getDatabase(await app()) };
+    })().catch((error: unknown) => {
+      database = null;
+      throw error;
+    }));
+
   return {
     subscribe(path, onValue, onError) {
-      let cancel: (() => void) | null = null;
+      const cancels: (() => void)[] = [];
       let cancelled = false;
-      void database.then(({ sdk, db }) => {
-        if (cancelled) return;
-        cancel = sdk.onValue(
-          sdk.ref(db, path),
-          (snapshot) => onValue(snapshot.val()),
-          (error) => onError?.(error),
-        );
-      });
+      let last: { value: unknown } | null = null;
+      let online = false;
+      let dropped = false;
+      open().then(
+        ({ sdk, db }) => {
+          if (cancelled) return;
+          cancels.push(
+            sdk.onValue(
+              sdk.ref(db, path),
+              (snapshot) => {
+                last = { value: snapshot.val() };
+                onValue(last.value);
+              },
+              (error) => onError?.(error),
+            ),
+            sdk.onValue(sdk.ref(db, ".info/connected"), (snapshot) => {
+              if (snapshot.val() === true) {
+                if (dropped && last) onValue(last.value);
+                online = true;
+                dropped = false;
+              } else if (online) {
+                online = false;
+                dropped = true;
+                onError?.(new Error("Se perdió la conexión con la base de datos"));
+              }
+            }),
+          );
+        },
+        (error: unknown) => {
+          if (!cancelled) onError?.(asError(error));
+        },
+      );
       return () => {
         cancelled = true;
-        cancel?.();
+        for (const cancel of cancels) cancel();
       };
     },
   };
 }
 
-/** Parses a Server-Sent Events byte stream into the data of each event. */
+/** Parses a Server-Sent Events text stream into the data of each event. */
 export class EventStreamParser {
   private buffer = "";
   private data: string[] = [];
+  private started = false;
+  /** The last chunk ended on a CR, whose LF may open the next chunk. */
+  private pendingLineFeed = false;
 
   constructor(private readonly onData: (data: string) => void) {}
 
   push(chunk: string): void {
+    if (chunk === "") return;
+    if (!this.started) {
+      this.started = true;
+      chunk = chunk.replace(/^\uFEFF/, "");
+    }
+    if (this.pendingLineFeed && chunk.startsWith("\n")) chunk = chunk.slice(1);
+    this.pendingLineFeed = false;
     this.buffer += chunk;
     let newline: number;
-    while ((newline = this.buffer.search(/\r\n|\r|\n/)) >= 0) {
+    while ((newline = this.buffer.search(/[\r\n]/)) >= 0) {
       const line = this.buffer.slice(0, newline);
-      const length = this.buffer.startsWith("\r\n", newline) ? 2 : 1;
+      let length = 1;
+      if (this.buffer[newline] === "\r") {
+        if (newline + 1 === this.buffer.length) this.pendingLineFeed = true;
+        else if (this.buffer[newline + 1] === "\n") length = 2;
+      }
       this.buffer = this.buffer.slice(newline + length);
       this.line(line);
     }
@@ -59,56 +113,96 @@ export class EventStreamParser {
   }
 }
 
+/** The value an event carries: its JSON, or the text itself when it is not JSON. */
+function eventValue(data: string): unknown {
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
 export interface EventStreamOptions {
   url: (path: string) => string;
   headers: () => Readonly<Record<string, string>>;
-  /** Wait before reconnecting after a dropped or refused connection. */
+  /** Wait before reconnecting after a dropped or failed connection. */
   retryMs?: number;
+  /**
+   * A connection silent for this long is taken as dropped: the server writes a keep-alive every
+   * 15 seconds, and a connection lost without a word (a phone changing networks) never ends.
+   */
+  idleMs?: number;
+}
+
+/** The server refused the path or the session: asking again gives the same answer. */
+export class ChannelRefusedError extends Error {
+  constructor(readonly status: number) {
+    super(`El canal de cambios rechazó la suscripción (${status})`);
+  }
 }
 
 /**
  * The reference server's event stream. It is read with fetch rather than EventSource so the
- * session token travels in a header, never in the address.
+ * session token travels in a header, never in the address. The server sends the current value
+ * on every connection, so a reconnection is an event like any other.
  */
 export function eventStreamRealtime(options: EventStreamOptions): RealtimePort {
   const retryMs = options.retryMs ?? 1000;
+  const idleMs = options.idleMs ?? 45_000;
   return {
     subscribe(path, onValue, onError) {
       let controller: AbortController | null = null;
-      let timer: ReturnType<typeof setTimeout> | null = null;
+      let retry: ReturnType<typeof setTimeout> | null = null;
+      let idle: ReturnType<typeof setTimeout> | null = null;
       let cancelled = false;
 
-      async function connect(): Promise<void> {
-        controller = new AbortController();
+      const watchIdle = (connection: AbortController) => {
+        if (idle) clearTimeout(idle);
+        idle = setTimeout(() => connection.abort(new Error("El canal de cambios dejó de responder")), idleMs);
+      };
+
+      async function connect(connection: AbortController): Promise<void> {
+        watchIdle(connection);
         const reply = await fetch(options.url(path), {
           headers: { ...options.headers(), Accept: "text/event-stream" },
-          signal: controller.signal,
+          cache: "no-store",
+          signal: connection.signal,
         });
         if (reply.status !== 200 || !reply.body) {
           await reply.body?.cancel();
+          if (reply.status === 401 || reply.status === 403) throw new ChannelRefusedError(reply.status);
           throw new Error(`El canal de cambios respondió ${reply.status}`);
         }
-        const parser = new EventStreamParser((data) => onValue(JSON.parse(data)));
+        const parser = new EventStreamParser((data) => {
+          if (!cancelled) onValue(eventValue(data));
+        });
         const reader = reply.body.pipeThrough(new TextDecoderStream()).getReader();
         for (;;) {
           const { value, done } = await reader.read();
           if (done) throw new Error("El canal de cambios se cerró");
+          watchIdle(connection);
           parser.push(value);
         }
       }
 
       function run(): void {
-        connect().catch((error: unknown) => {
+        const connection = new AbortController();
+        controller = connection;
+        connect(connection).catch((error: unknown) => {
+          if (idle) clearTimeout(idle);
+          connection.abort();
           if (cancelled) return;
-          onError?.(error instanceof Error ? error : new Error(String(error)));
-          timer = setTimeout(run, retryMs);
+          const failure = asError(error);
+          onError?.(failure);
+          if (!(failure instanceof ChannelRefusedError)) retry = setTimeout(run, retryMs);
         });
       }
 
       run();
       return () => {
         cancelled = true;
-        if (timer) clearTimeout(timer);
+        if (retry) clearTimeout(retry);
+        if (idle) clearTimeout(idle);
         controller?.abort();
       };
     },

@@ -1,3 +1,182 @@
+import { useEffect, useState, type ReactNode } from "react";
+import type { Profile } from "../../models/profile";
+import { useBuildContext } from "../../navigation/context";
+import { usePlatform } from "../../platform/current";
+import { FrameController, PageController } from "../../providers/change_notifier";
+import { useListenable, useMainProvider } from "../../providers/use_main_provider";
+import { AnimatedButton } from "../../widgets/animated_button";
+import { ScaleAnimatedContainer } from "../../widgets/scale_animated_container";
+import { MainDrawer } from "../drawer/main_drawer";
+import { BranchPage } from "./branch/branch_page";
+import { CrestCoinProductPage } from "./crest_coin_product_page";
+import { SearchCoinPage } from "./search_coin_page";
+import { CartPage } from "./shopping/cart_page";
+import "./home_page.css";
+
+/** "1 producto", "3 productos". */
+export function cartLinesText(lines: number): string {
+  return `${lines} ${lines === 1 ? "producto" : "productos"}`;
+}
+
+export function coinBalanceText(profile: Profile | null): string {
+  return `${profile?.ruvavAraza ?? "0"} pto.`;
+}
+
+interface BottomItem {
+  label: string;
+  image: string;
+  height: number;
+}
+
+export const BOTTOM_ITEMS: readonly BottomItem[] = [
+  { label: "Inicio", image: "assets/images/home_inactivo_icon.png", height: 25 },
+  { label: "Buscar Ruvavaraza", image: "assets/images/frame_355.png", height: 30 },
+  { label: "Combos", image: "assets/images/frame_356.png", height: 30 },
+];
+
+const BACK_ARROW = "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z";
+
 export function HomePage() {
-  return <div className="centered-text">Inicio</div>;
+  const provider = useMainProvider();
+  const context = useBuildContext();
+  const platform = usePlatform();
+  const [frameKey] = useState(() => new FrameController());
+  const [pageController] = useState(() => new PageController(0));
+  useListenable(frameKey);
+  useListenable(pageController);
+  const currentIndex = pageController.page;
+  const drawerOpen = frameKey.isEndDrawerOpen;
+
+  useEffect(() => {
+    // The answer is not used: the push identity is read again at every session check.
+    void platform.push.requestPermission().catch(() => undefined);
+    void provider.updateProfileData().catch(() => undefined);
+  }, []);
+
+  // While the drawer is open, back closes it instead of leaving the screen.
+  useEffect(() => {
+    if (!drawerOpen) return;
+    const entry = context.entry;
+    entry.onBack = () => frameKey.closeEndDrawer();
+    return () => {
+      entry.onBack = null;
+    };
+  }, [drawerOpen]);
+
+  const openCart = () => void context.navigator.showModalBottomSheet(() => <CartPage />, { transparent: true });
+  const lines = provider.listCart.length;
+
+  let page: ReactNode;
+  if (currentIndex === 1) page = <SearchCoinPage pageController={pageController} />;
+  else if (currentIndex === 2) page = <CrestCoinProductPage frameKey={frameKey} />;
+  else page = <BranchPage pageController={pageController} />;
+
+  return (
+    <div className="home-page">
+      <div className="home-frame" aria-hidden={drawerOpen} inert={drawerOpen}>
+        <header className="home-app-bar">
+          <div className="home-leading">
+            {provider.showArrowBack ? (
+              <AnimatedButton
+                className="home-back"
+                onTap={() => provider.updateShowArrowBack(false)}
+                child={
+                  <span className="home-back-circle">
+                    <svg viewBox="0 0 24 24" width="24" height="24" role="img" aria-label="Volver">
+                      <path fill="currentColor" d={BACK_ARROW} />
+                    </svg>
+                  </span>
+                }
+              />
+            ) : (
+              <img className="home-logo" src="assets/images/frame_334.png" alt="Korvanta Games" />
+            )}
+          </div>
+          <div className="home-actions">
+            <div className="home-coins" aria-label="Saldo de Ruvavaraza">
+              <img src="assets/images/frame_1353.png" alt="" height={35} />
+              <span className="home-coins-text">{coinBalanceText(provider.profile)}</span>
+            </div>
+            <AnimatedButton
+              className="home-action"
+              onTap={openCart}
+              child={
+                <span className="home-badge-holder">
+                  <span className="sr-only">Carrito</span>
+                  <ScaleAnimatedContainer image="assets/images/frame_347.png" height={35} duration={1000} period={1000} />
+                  {lines > 0 && (
+                    <span className="home-cart-badge" data-testid="cart-badge">
+                      {lines}
+                    </span>
+                  )}
+                </span>
+              }
+            />
+            <AnimatedButton
+              className="home-action"
+              onTap={() => frameKey.openEndDrawer()}
+              child={
+                <span className="home-badge-holder">
+                  <img src="assets/images/drawer.png" alt="Abrir menú de navegación" className="home-drawer-icon" />
+                  {provider.showBadgeAward && <span className="home-award-dot" data-testid="award-dot" />}
+                </span>
+              }
+            />
+          </div>
+        </header>
+        <main className="home-pages">
+          {page}
+          {lines > 0 && (
+            <AnimatedButton
+              className="home-cart-bar"
+              childActive
+              onTap={openCart}
+              child={
+                <div className="home-cart-bar-content">
+                  <div className="home-cart-bar-count">
+                    <ScaleAnimatedContainer image="assets/images/frame_347.png" height={40} duration={1500} period={1500} />
+                    <span className="home-cart-bar-text">{cartLinesText(lines)}</span>
+                  </div>
+                  <AnimatedButton
+                    className="home-cart-trash"
+                    onTap={() => provider.clearCart()}
+                    child={<img src="assets/images/frame_1188.png" alt="Vaciar carrito" height={40} />}
+                  />
+                </div>
+              }
+            />
+          )}
+        </main>
+        <nav className="home-bottom-nav" aria-label="Secciones">
+          {BOTTOM_ITEMS.map((item, index) => {
+            const selected = index === currentIndex;
+            return (
+              <button
+                key={item.label}
+                type="button"
+                className={selected ? "home-nav-item selected" : "home-nav-item"}
+                aria-current={selected ? "page" : undefined}
+                onClick={() => {
+                  const focused = document.activeElement;
+                  if (focused instanceof HTMLElement) focused.blur();
+                  pageController.jumpToPage(index);
+                }}
+              >
+                <span className="home-nav-icon">
+                  <img src={item.image} alt="" height={item.height} />
+                </span>
+                <span className="home-nav-label">{item.label}</span>
+              </button>
+            );
+          })}
+        </nav>
+      </div>
+      {drawerOpen && (
+        <>
+          <div className="home-drawer-scrim" onClick={() => frameKey.closeEndDrawer()} />
+          <MainDrawer frameKey={frameKey} />
+        </>
+      )}
+    </div>
+  );
 }

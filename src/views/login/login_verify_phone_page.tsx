@@ -3,7 +3,7 @@ import { AppColors } from "../../global/theme";
 import { MessageImages, showMessage } from "../../global/utils";
 import { useBuildContext } from "../../navigation/context";
 import { ForwardButton } from "./forward_button";
-import { LoginVerifyCodePage } from "./login_verify_code_page";
+import { LoginVerifyCodePage, onlyDigits } from "./login_verify_code_page";
 import { useKeyboardInset } from "./use_keyboard_inset";
 import "./login_verify_phone_page.css";
 
@@ -12,10 +12,6 @@ export const INVALID_PHONE_TEXT = "Numero de telefono invalido";
 /** A local mobile number has 8 or 9 digits; the country prefix is added later. */
 export function isValidPhone(phone: string): boolean {
   return phone.length >= 8 && phone.length <= 9;
-}
-
-export function onlyDigits(text: string): string {
-  return text.replace(/\D/g, "");
 }
 
 export function LoginVerifyPhonePage() {

@@ -1,5 +1,170 @@
+import { useEffect, useRef, useState } from "react";
+import { shortestDecimal } from "../../../global/helpers";
+import type { Branch } from "../../../models/branch";
+import type { ProductBanner } from "../../../models/product_banner";
+import { useBuildContext, useMounted } from "../../../navigation/context";
+import { usePlatform } from "../../../platform/current";
 import type { PageController } from "../../../providers/change_notifier";
+import { useMainProvider } from "../../../providers/use_main_provider";
+import { BranchService } from "../../../services/branch_service";
+import { ProductBannerService } from "../../../services/product_banner_service";
+import { LoadingPage } from "../../../widgets/loading_page";
+import { ContactPage } from "../contact/contact_page";
+import { HomeTab } from "../home_tab";
+import { BranchCard } from "./branch_card";
+import { BranchHeader, useCollapsingHeader } from "./branch_header";
+import { LoadFailure } from "./load_failure";
+import { UpdateAppDialog } from "./update_app_dialog";
+import "./branch_page.css";
 
-export function BranchPage(_props: { pageController: PageController }) {
-  return <div className="centered-text">Sucursales</div>;
+export type FirstPageView = "loading" | "failure" | "contacts" | "branch" | "list";
+
+/** What the first home page shows, in this order of precedence. */
+export function firstPageView(state: {
+  isLoading: boolean;
+  failed: boolean;
+  showArrowBack: boolean;
+  isContactPage: boolean;
+  hasBranch: boolean;
+}): FirstPageView {
+  if (state.failed) return "failure";
+  if (state.isLoading) return "loading";
+  if (state.showArrowBack && state.isContactPage) return "contacts";
+  if (state.showArrowBack && state.hasBranch) return "branch";
+  return "list";
+}
+
+/** The query of the branch list: "0.0" stands for a coordinate not read yet. */
+export function branchQuery(version: string, position: { latitude: number; longitude: number }) {
+  return { version, latitud: shortestDecimal(position.latitude), longitud: shortestDecimal(position.longitude) };
+}
+
+export function BranchPage({ pageController }: { pageController: PageController }) {
+  const provider = useMainProvider();
+  const platform = usePlatform();
+  const { navigator } = useBuildContext();
+  const mounted = useMounted();
+  const [services] = useState(() => ({ branches: new BranchService(), banners: new ProductBannerService() }));
+  const [branches, setBranches] = useState<Branch[]>([]);
+  const [chosenBranch, setChosenBranch] = useState<Branch | null>(null);
+  const [banners, setBanners] = useState<readonly ProductBanner[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [crestCoinForInvite, setCrestCoinForInvite] = useState("");
+
+  async function checkVersion(verdict: number): Promise<void> {
+    if (verdict === 2 || verdict === 3) {
+      // "MAS TARDE" (or back) closes the optional dialog; the required one never closes.
+      await navigator.showDialog(() => <UpdateAppDialog required={verdict === 2} />, { barrierDismissible: false });
+    }
+    if (mounted()) setIsLoading(false);
+  }
+
+  async function initializeData(): Promise<void> {
+    try {
+      const version = await platform.app.version();
+      if (!mounted()) return;
+      const loadedBanners = await services.banners.getAll();
+      const result = await services.branches.getAll(branchQuery(version, provider.position));
+      if (!mounted()) return;
+      setBanners(loadedBanners);
+      if (result.version === 1) {
+        setBranches([...result.branches]);
+        setCrestCoinForInvite(result.crestCoinForInvite);
+        setIsLoading(false);
+        return;
+      }
+      await checkVersion(result.version);
+    } catch {
+      if (mounted()) setFailed(true);
+    }
+  }
+
+  useEffect(() => {
+    void initializeData();
+  }, []);
+
+  const view = firstPageView({
+    isLoading,
+    failed,
+    showArrowBack: provider.showArrowBack,
+    isContactPage: provider.isContactPage,
+    hasBranch: chosenBranch !== null || branches.length > 0,
+  });
+  switch (view) {
+    case "failure":
+      return (
+        <LoadFailure
+          onRetry={() => {
+            setFailed(false);
+            void initializeData();
+          }}
+        />
+      );
+    case "loading":
+      return <LoadingPage />;
+    case "contacts":
+      return <ContactPage />;
+    case "branch":
+      return <HomeTab pageController={pageController} branch={chosenBranch ?? branches[0]} branches={branches} />;
+    case "list":
+      return (
+        <BranchList
+          branches={branches}
+          banners={banners}
+          coins={provider.profile?.ruvavAraza ?? "0"}
+          crestCoinForInvite={crestCoinForInvite}
+          onCoinCard={() => pageController.jumpToPage(1)}
+          onInviteCard={() => {
+            provider.updateShowArrowBack(true);
+            provider.updateIsContactPage(true);
+          }}
+          onBranch={(branch) => {
+            setChosenBranch(branch);
+            provider.updateIsContactPage(false);
+            provider.updateShowArrowBack(true);
+            provider.updateHomeTab(0);
+          }}
+        />
+      );
+  }
+}
+
+function BranchList({
+  branches,
+  banners,
+  coins,
+  crestCoinForInvite,
+  onCoinCard,
+  onInviteCard,
+  onBranch,
+}: {
+  branches: readonly Branch[];
+  banners: readonly ProductBanner[];
+  coins: string;
+  crestCoinForInvite: string;
+  onCoinCard: () => void;
+  onInviteCard: () => void;
+  onBranch: (branch: Branch) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useCollapsingHeader(scroller, content);
+  return (
+    <div className="branch-list" ref={scroller}>
+      <div className={branches.length > 0 ? "branch-list-content foldable" : "branch-list-content"} ref={content}>
+        <BranchHeader
+          coins={coins}
+          crestCoinForInvite={crestCoinForInvite}
+          banners={banners}
+          onCoinCard={onCoinCard}
+          onInviteCard={onInviteCard}
+        />
+        <div className="branch-list-spacer" />
+        {branches.map((branch) => (
+          <BranchCard key={branch.id} branch={branch} onTap={() => onBranch(branch)} />
+        ))}
+      </div>
+    </div>
+  );
 }

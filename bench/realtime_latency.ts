@@ -1,0 +1,183 @@
+// Time from a staff change of an order's state to the new state on the customer's open detail,
+// in Chromium against the reference server. Run: npx tsx bench/realtime_latency.ts
+// Needs a laptop build in dist/ (npm run build:laptop). Uses AUTH_EMULATOR_URL when set,
+// otherwise starts its own Auth emulator.
+import { execFileSync } from "node:child_process";
+import { chromium } from "@playwright/test";
+import { firebaseAuthEmulatorIdentity } from "../server/identity";
+import { startTestServer } from "../server/testing";
+
+const CHANGES = 20;
+const PROJECT_ID = "demo-korvanta";
+const CUSTOMER_PHONE = "70000001";
+const STAFF_PHONE = "70000002";
+/** The two states the order moves between, by id and by the name the detail shows. */
+const STATES = [
+  { id: "2", name: "EN CAMINO" },
+  { id: "4", name: "LISTO PARA RECOGER" },
+] as const;
+
+interface Emulator {
+  url: string;
+  stop(): Promise<void>;
+}
+
+// The helper scripts are plain JavaScript modules; their shapes are written out here.
+async function script<T>(name: string): Promise<T> {
+  return (await import(new URL(`../scripts/${name}`, import.meta.url).href)) as T;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("Chromium was not found on PATH; set CHROMIUM_PATH");
+}
+
+interface Envelope {
+  state: boolean;
+  response: unknown;
+}
+
+async function call(base: string, key: string, path: string, body?: unknown): Promise<Envelope> {
+  const reply = await fetch(`${base}${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { "KORVANTA-API-KEY": key, "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
+  return (await reply.json()) as Envelope;
+}
+
+async function authUser(emulatorUrl: string, phone: string): Promise<string> {
+  const reply = await fetch(`${emulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts`, {
+    method: "POST",
+    headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
+    body: JSON.stringify({ phoneNumber: `+591${phone}` }),
+  });
+  const { localId } = (await reply.json()) as { localId?: string };
+  if (!localId) throw new Error(`The Auth emulator made no user for ${phone}`);
+  return localId;
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p + 0.5))];
+}
+
+async function main(): Promise<void> {
+  const { readEnvFile } = await script<{ readEnvFile(path: string): Record<string, string> }>("env.mjs");
+  process.env.KORVANTA_API_KEY ??= readEnvFile(".env.laptop").VITE_API_KEY;
+  let emulator: Emulator | null = null;
+  let emulatorUrl = process.env.AUTH_EMULATOR_URL;
+  if (!emulatorUrl) {
+    const { startAuthEmulator } = await script<{ startAuthEmulator(options: { quiet: boolean }): Promise<Emulator> }>(
+      "auth_emulator.mjs",
+    );
+    emulator = await startAuthEmulator({ quiet: true });
+    emulatorUrl = emulator.url;
+  }
+  const server = await startTestServer({
+    authEmulatorUrl: emulatorUrl,
+    identity: firebaseAuthEmulatorIdentity(emulatorUrl, PROJECT_ID),
+    staticDir: "dist",
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+  try {
+    const session = async (phone: string) => {
+      const uid = await authUser(emulatorUrl, phone);
+      const reply = await call(server.url, server.apiKey, "/user/isRegistered", {
+        telefono: phone,
+        token: uid,
+        push_notification_id: "Not Subscribed",
+      });
+      return { uid, token: (reply.response as { token: string }).token };
+    };
+    const customer = await session(CUSTOMER_PHONE);
+    const staff = await session(STAFF_PHONE);
+
+    const branch = server.db.prepare("SELECT id FROM branches WHERE nombre = ?").get("Korvanta Centro") as { id: number };
+    const product = server.db
+      .prepare("SELECT p.id FROM products p JOIN menus m ON m.id = p.menu_id WHERE m.branch_id = ? ORDER BY p.id LIMIT 1")
+      .get(branch.id) as { id: number };
+    const placed = await call(server.url, customer.token, "/api/sale/", {
+      sucursal: branch.id,
+      nombre: "Ana Rojas",
+      nit_ci: "4589621",
+      direccion: "Av. Busch 123",
+      entregado: "100",
+      vehiculo: "-",
+      detalle_vehiculo: "-",
+      tipo_orden: "3",
+      latitudCliente: "-17.7833",
+      longitudCliente: "-63.1821",
+      detalle_extra_pedido: "-",
+      color: "-",
+      precio_delivery: "10.0",
+      items: [{ item: String(product.id), cantidad: "1" }],
+      tipo_pago: "Efectivo",
+    });
+    const order = placed.response as { id: string; fecha: string };
+    await call(server.url, staff.token, "/api/sale/attendOrder/", { sale_id: order.id });
+
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: "es-BO",
+      geolocation: { latitude: -17.7833, longitude: -63.1821 },
+      permissions: ["geolocation"],
+    });
+    const page = await context.newPage();
+    await page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }, { uid: customer.uid, phone: CUSTOMER_PHONE });
+    await page.goto(server.url);
+    await page.locator(".branch-card").first().click();
+    await page.getByRole("tab", { name: "Pedidos" }).click();
+    await page.locator(".order-card", { hasText: order.fecha }).click();
+    await page.locator(".status-chip", { hasText: "PREPARANDO" }).waitFor();
+
+    const latencies: number[] = [];
+    for (let i = 0; i < CHANGES; i++) {
+      const next = STATES[i % STATES.length];
+      // Resolves with the wall-clock time of the first frame that shows the new state.
+      const shown = page.evaluate(
+        (name) =>
+          new Promise<number>((resolve) => {
+            const check = () => {
+              if (document.querySelector(".status-chip")?.textContent !== name) return false;
+              observer.disconnect();
+              requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+              return true;
+            };
+            const observer = new MutationObserver(check);
+            if (!check()) observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+          }),
+        next.name,
+      );
+      // The observer is in place before the change is made.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      const sent = performance.timeOrigin + performance.now();
+      await call(server.url, staff.token, "/api/sale/changeState/", { codigo: order.id, estado: next.id });
+      latencies.push((await shown) - sent);
+    }
+
+    const sorted = [...latencies].sort((a, b) => a - b);
+    const median = (sorted[(sorted.length - 1) >> 1] + sorted[sorted.length >> 1]) / 2;
+    console.log(`state changes: ${latencies.length}`);
+    console.log(`median: ${median.toFixed(1)} ms`);
+    console.log(`min: ${sorted[0].toFixed(1)} ms  p90: ${percentile(sorted, 0.9).toFixed(1)} ms  max: ${sorted[sorted.length - 1].toFixed(1)} ms`);
+    console.log(`all (ms): ${latencies.map((value) => value.toFixed(0)).join(" ")}`);
+  } finally {
+    await browser.close();
+    await server.close();
+    await emulator?.stop();
+  }
+}
+
+await main();

@@ -1,0 +1,110 @@
+import type { Page } from "@playwright/test";
+import { Branch } from "../src/models/branch";
+import { Cart } from "../src/models/cart";
+import { Product } from "../src/models/product";
+import {
+  CUSTOMER_PHONE,
+  PROJECT_ID,
+  STAFF_PHONE,
+  createAuthUser,
+  expect,
+  openApp,
+  test,
+  useTestServer,
+} from "./support";
+
+const running = useTestServer();
+
+/** The Auth user of `phone`: another test file may have made it already, which the emulator refuses to repeat. */
+async function authUid(phone: string): Promise<string> {
+  const reply = await fetch(
+    `${process.env.AUTH_EMULATOR_URL}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`,
+    {
+      method: "POST",
+      headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
+      body: JSON.stringify({ phoneNumber: [`+591${phone}`] }),
+    },
+  );
+  const { users } = (await reply.json()) as { users?: { localId: string }[] };
+  return users?.[0]?.localId ?? (await createAuthUser(phone));
+}
+
+async function openSignedIn(page: Page, phone: string, storage: Record<string, string> = {}): Promise<void> {
+  await openApp(page, running.server, { uid: await authUid(phone), phone, ...storage });
+}
+
+const bottomNav = (page: Page) => page.getByRole("navigation", { name: "Secciones" });
+const drawer = (page: Page) => page.getByRole("complementary", { name: "Menú de navegación" });
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Abrir menú de navegación" }).click();
+  await expect(drawer(page)).toBeVisible();
+}
+
+async function drawerEntries(page: Page): Promise<string[]> {
+  return drawer(page).getByRole("navigation").getByRole("button").allTextContents();
+}
+
+test("a staff member's drawer offers the two staff entries", async ({ page }) => {
+  await openSignedIn(page, STAFF_PHONE);
+  await expect(bottomNav(page)).toBeVisible();
+  await expect(page.getByText(/^\d+ pto\.$/)).toBeVisible();
+  await openDrawer(page);
+  await expect(drawer(page).getByText("Carlos Vaca")).toBeVisible();
+  expect(await drawerEntries(page)).toEqual([
+    "Atender Pedidos",
+    "Combos intercambiados",
+    "Entrega de Combos",
+    "Cerrar sesion",
+  ]);
+});
+
+test("a customer's drawer has no staff entries, and closes with Escape", async ({ page }) => {
+  await openSignedIn(page, CUSTOMER_PHONE);
+  await openDrawer(page);
+  await expect(drawer(page).getByText("Ana Rojas")).toBeVisible();
+  expect(await drawerEntries(page)).toEqual(["Combos intercambiados", "Cerrar sesion"]);
+  await page.keyboard.press("Escape");
+  await expect(drawer(page)).toHaveCount(0);
+});
+
+test("the bottom bar switches pages by keyboard too", async ({ page }) => {
+  await openSignedIn(page, CUSTOMER_PHONE);
+  const search = bottomNav(page).getByRole("button", { name: "Buscar Ruvavaraza" });
+  await search.focus();
+  await page.keyboard.press("Enter");
+  await expect(search).toHaveAttribute("aria-current", "page");
+  await expect(bottomNav(page).getByRole("button", { name: "Inicio" })).not.toHaveAttribute("aria-current");
+});
+
+test("a stored cart shows its count; the trash empties it and its stored keys", async ({ page }) => {
+  const branch = Branch.fromJson({ id: "1", nombre: "Centro", tarifa: 10, gamer: "1" });
+  const lines = ["1", "2", "3"].map(
+    (id) =>
+      new Cart(id, Product.fromJson({ id, nombre: `Producto ${id}`, precio: "10.00", precio_sin_descuento: "10.00" }), branch, "1"),
+  );
+  await openSignedIn(page, CUSTOMER_PHONE, {
+    cart: JSON.stringify(lines.map((line) => line.toJson())),
+    _selectedBranch: JSON.stringify(branch.toJson()),
+  });
+  await expect(page.getByText("3 productos")).toBeVisible();
+  await expect(page.getByTestId("cart-badge")).toHaveText("3");
+  await page.getByRole("img", { name: "Vaciar carrito" }).click();
+  await expect(page.getByText("3 productos")).toHaveCount(0);
+  await expect(page.getByTestId("cart-badge")).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => [localStorage.getItem("CapacitorStorage.cart"), localStorage.getItem("CapacitorStorage._selectedBranch")]))
+    .toEqual([null, null]);
+});
+
+test("logout empties storage and leaves the sign-in screen with no way back", async ({ page }) => {
+  await openSignedIn(page, CUSTOMER_PHONE);
+  await expect(bottomNav(page)).toBeVisible();
+  await openDrawer(page);
+  await drawer(page).getByRole("button", { name: "Cerrar sesion" }).click();
+  await expect(page.getByText("Ingresa tu")).toBeVisible();
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("CapacitorStorage.")))).toEqual([]);
+  await expect(page.locator(".nav-page")).toHaveCount(1);
+  await page.goBack();
+  await expect(bottomNav(page)).toHaveCount(0);
+});

@@ -1,0 +1,225 @@
+import { mkdirSync } from "node:fs";
+import type { Locator, Page } from "@playwright/test";
+import {
+  CUSTOMER_PHONE,
+  STAFF_PHONE,
+  createAuthUser,
+  expect,
+  openApp,
+  test,
+  useTestServer,
+  type TestServer,
+} from "./support";
+
+const testServer = useTestServer();
+
+/** A 1×1 PNG, a picture the server accepts as a payment proof. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+interface Envelope {
+  state: boolean;
+  response: unknown;
+  message: string;
+}
+
+interface Account {
+  uid: string;
+  token: string;
+}
+
+const accounts = new Map<string, Promise<Account>>();
+
+/** A phone-verified user with a session of its own on the server (one per phone for the file). */
+function account(server: TestServer, phone: string): Promise<Account> {
+  let known = accounts.get(phone);
+  if (!known) {
+    known = (async () => {
+      const uid = await createAuthUser(phone);
+      const reply = await call(server, server.apiKey, "POST", "/user/isRegistered", {
+        telefono: phone,
+        token: uid,
+        push_notification_id: "Not Subscribed",
+      });
+      const { token } = reply.response as { token: string };
+      return { uid, token };
+    })();
+    accounts.set(phone, known);
+  }
+  return known;
+}
+
+async function call(server: TestServer, key: string, method: string, path: string, body?: unknown): Promise<Envelope> {
+  const reply = await fetch(`${server.url}${path}`, {
+    method,
+    headers: { "KORVANTA-API-KEY": key, "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(reply.status, `${method} ${path}`).toBe(200);
+  return (await reply.json()) as Envelope;
+}
+
+interface PlacedOrder {
+  id: string;
+  fecha: string;
+}
+
+/** Places an order through the API as the customer; the app sends the same body from checkout. */
+async function placeOrder(server: TestServer, payment: "Efectivo" | "Qr"): Promise<PlacedOrder> {
+  const { token } = await account(server, CUSTOMER_PHONE);
+  const branch = server.db.prepare("SELECT id FROM branches WHERE nombre = ?").get("Korvanta Centro") as { id: number };
+  const product = server.db
+    .prepare("SELECT p.id FROM products p JOIN menus m ON m.id = p.menu_id WHERE m.branch_id = ? ORDER BY p.id LIMIT 1")
+    .get(branch.id) as { id: number };
+  const envelope = await call(server, token, "POST", "/api/sale/", {
+    sucursal: branch.id,
+    nombre: "Ana Rojas",
+    nit_ci: "4589621",
+    direccion: "Av. Busch 123",
+    entregado: "100",
+    vehiculo: "-",
+    detalle_vehiculo: "-",
+    tipo_orden: "3",
+    latitudCliente: "-17.7833",
+    longitudCliente: "-63.1821",
+    detalle_extra_pedido: "Sin cebolla",
+    color: "-",
+    precio_delivery: "10.0",
+    items: [{ item: String(product.id), cantidad: "2" }],
+    tipo_pago: payment,
+  });
+  expect(envelope.state, JSON.stringify(envelope.response)).toBe(true);
+  return envelope.response as PlacedOrder;
+}
+
+async function staffSets(server: TestServer, order: PlacedOrder, state: string): Promise<void> {
+  const { token } = await account(server, STAFF_PHONE);
+  const envelope =
+    state === "3"
+      ? await call(server, token, "POST", "/api/sale/attendOrder/", { sale_id: order.id })
+      : await call(server, token, "POST", "/api/sale/changeState/", { codigo: order.id, estado: state });
+  expect(envelope.state).toBe(true);
+}
+
+/** The app signed in as the customer, on the "Pedidos" tab of the first branch. */
+async function openOrders(page: Page, server: TestServer): Promise<void> {
+  const { uid } = await account(server, CUSTOMER_PHONE);
+  await openApp(page, server, { uid, phone: CUSTOMER_PHONE });
+  await page.locator(".branch-card").first().click();
+  await page.getByRole("tab", { name: "Pedidos" }).click();
+}
+
+/** The card of an order: its date is written as the server sent it. */
+const card = (page: Page, order: PlacedOrder): Locator => page.locator(".order-card", { hasText: order.fecha });
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync("/tmp/shots", { recursive: true });
+  await page.screenshot({ path: `/tmp/shots/${name}.png` });
+}
+
+test.describe.configure({ mode: "serial" });
+
+test("an order placed by the customer appears in the open history by itself", async ({ page }) => {
+  const server = testServer.server;
+  await openOrders(page, server);
+  await expect(page.locator(".order-list")).toBeVisible();
+  const placed = await placeOrder(server, "Efectivo");
+  const shown = card(page, placed);
+  await expect(shown).toBeVisible();
+  await expect(shown).toContainText("Pedido (Delivery)");
+  await expect(shown).toContainText("Korvanta Centro");
+  await expect(shown).toContainText("ESPERANDO A SER ATENDIDO");
+  await expect(shown.getByText(/^Costo: \d+\.\d{2}$/)).toBeVisible();
+  await expect(shown.getByText("Cambio: ", { exact: false })).toBeVisible();
+  await placeOrder(server, "Qr");
+  await expect(page.locator(".order-card")).toHaveCount(2);
+  await shot(page, "order_history");
+});
+
+test("a state change made by staff reloads the open detail without a tap", async ({ page }) => {
+  const server = testServer.server;
+  const placed = await placeOrder(server, "Efectivo");
+  await openOrders(page, server);
+  await card(page, placed).click();
+  const chip = page.locator(".status-chip");
+  await expect(chip).toHaveText("ESPERANDO A SER ATENDIDO");
+  await expect(page.getByText("Cancelar pedido")).toBeVisible();
+
+  await staffSets(server, placed, "3");
+  await expect(chip).toHaveText("PREPARANDO");
+  await expect(page.getByText("Cancelar pedido")).toHaveCount(0);
+  await expect(page.getByRole("timer")).toHaveText(/^00:(2\d|30):\d{2}$/);
+  await expect(page.getByText("Ayuda sobre mi pedido")).toBeVisible();
+  await shot(page, "order_detail_cash");
+
+  await staffSets(server, placed, "2");
+  await expect(chip).toHaveText("EN CAMINO");
+});
+
+test("cancelling an order that waits brings back the list with the order cancelled", async ({ page }) => {
+  const server = testServer.server;
+  const placed = await placeOrder(server, "Efectivo");
+  await openOrders(page, server);
+  await card(page, placed).click();
+  await page.getByText("Cancelar pedido").click();
+  await expect(page.locator(".order-list")).toBeVisible();
+  await expect(card(page, placed)).toContainText("CANCELADO");
+  // Later changes do not bring the detail back.
+  await placeOrder(server, "Efectivo");
+  await expect(page.locator(".order-list")).toBeVisible();
+  await expect(page.locator(".order-detail-page")).toHaveCount(0);
+});
+
+test("a QR order takes a picked photo of the receipt and shows it at once", async ({ page }) => {
+  const server = testServer.server;
+  const placed = await placeOrder(server, "Qr");
+  await openOrders(page, server);
+  await card(page, placed).click();
+  await expect(page.locator(".status-chip")).toHaveText("ESPERANDO A SER ATENDIDO");
+  await expect(page.locator('img[alt="Código QR"]')).toBeVisible();
+  await expect(page.getByText("Ver comprobante")).toHaveCount(0);
+  await shot(page, "order_detail_qr");
+
+  await page.getByText("Informar que ya pague!").click();
+  await expect(page.getByText("Elija una de las opciones para confirmar su pago")).toBeVisible();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByText("Subir comprobante").click();
+  await (await chooser).setFiles({ name: "photo_ABCDEFGH.png", mimeType: "image/png", buffer: PNG });
+  await expect(page.getByText("Ver comprobante")).toBeVisible();
+  const stored = server.db.prepare("SELECT imagen_comprobante FROM sales WHERE id = ?").get(Number(placed.id)) as {
+    imagen_comprobante: string | null;
+  };
+  expect(stored.imagen_comprobante).toMatch(/\.png$/);
+
+  await page.getByText("Ver comprobante").click();
+  await expect(page.getByText("Ocultar comprobante")).toBeVisible();
+  await expect(page.locator('img[alt="Comprobante"]')).toBeVisible();
+});
+
+test("a customer's channel hears only the customer's own path", async () => {
+  const server = testServer.server;
+  const customer = await account(server, CUSTOMER_PHONE);
+  const staff = await account(server, STAFF_PHONE);
+  const idOf = async (token: string) =>
+    ((await call(server, token, "GET", "/user/getInfUser/")).response as { id: string }).id;
+  const [customerId, staffId] = [await idOf(customer.token), await idOf(staff.token)];
+  const listen = (token: string, path: string) =>
+    fetch(`${server.url}/realtime?${new URLSearchParams({ path })}`, { headers: { "KORVANTA-API-KEY": token } });
+
+  for (const path of [`UserApp/User${staffId}/status`, "UserApp", "UserApp/User", `UserApp/User${customerId}`]) {
+    const refused = await listen(customer.token, path);
+    expect(refused.status, path).toBe(403);
+    await refused.body?.cancel();
+  }
+  const own = await listen(customer.token, `UserApp/User${customerId}/status`);
+  expect(own.status).toBe(200);
+  const reader = own.body!.getReader();
+  const first = new TextDecoder().decode((await reader.read()).value);
+  expect(first).toMatch(/^data: \d+\n\n$/);
+  await reader.cancel();
+  const whole = await listen(staff.token, "UserApp");
+  expect(whole.status).toBe(200);
+  await whole.body?.cancel();
+});

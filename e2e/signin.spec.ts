@@ -1,0 +1,153 @@
+import type { Page } from "@playwright/test";
+import { createAuthUser, expect, lastSmsCode, openApp, test, useTestServer } from "./support";
+
+const running = useTestServer();
+
+/** A number no seeded account and no other test uses. */
+function unusedPhone(): string {
+  return `6${String(Math.floor(Math.random() * 10_000_000)).padStart(7, "0")}`;
+}
+
+const phoneField = (page: Page) => page.getByLabel("Numero de telefono");
+const codeField = (page: Page) => page.getByLabel("Codigo de verificacion");
+const countdown = (page: Page) => page.getByRole("timer");
+
+async function enterPhone(page: Page, phone: string): Promise<void> {
+  await phoneField(page).fill(phone);
+  await page.getByRole("button", { name: "Continuar" }).click();
+}
+
+/** From the sign-in screen to a code screen whose code has been sent. */
+async function askForCode(page: Page, phone: string): Promise<void> {
+  await enterPhone(page, phone);
+  await expect(page.getByText("Se ha enviado un codigo a su telefono")).toBeVisible();
+  await expect(codeField(page)).toBeFocused();
+}
+
+async function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+}
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page, running.server);
+  await expect(phoneField(page)).toBeFocused();
+});
+
+test("a number of 7 or 10 digits is refused, one of 8 or 9 goes on to the code", async ({ page }) => {
+  for (const phone of ["7000000", "7000000000"]) {
+    await enterPhone(page, phone);
+    await expect(page.getByText("Numero de telefono invalido")).toBeVisible();
+    await expect(phoneField(page)).toBeVisible();
+    await page.getByText("Numero de telefono invalido").waitFor({ state: "detached" });
+  }
+  for (const phone of [unusedPhone(), `${unusedPhone()}1`]) {
+    await askForCode(page, phone);
+    await expect(page.getByText("Ingrese Codigo")).toBeVisible();
+    await page.getByRole("button", { name: "Atrás" }).click();
+    await expect(phoneField(page)).toBeVisible();
+  }
+});
+
+test("only digits go into the number field", async ({ page }) => {
+  await phoneField(page).pressSequentially("7a0-0 0b0001");
+  await expect(phoneField(page)).toHaveValue("70000001");
+});
+
+test("a wrong code is refused while the count-down keeps running", async ({ page }) => {
+  const phone = unusedPhone();
+  await askForCode(page, phone);
+  await expect(countdown(page)).toHaveText(/^00:5\d$/);
+  const right = await lastSmsCode(phone);
+  const wrong = right === "000000" ? "111111" : "000000";
+  await codeField(page).pressSequentially(wrong);
+  await expect(page.getByText("Codigo de verificacion INCORRECTO")).toBeVisible();
+  const shown = Number((await countdown(page).textContent())!.slice(3));
+  await expect(countdown(page)).toHaveText(`00:${String(shown - 2).padStart(2, "0")}`, { timeout: 5000 });
+  await expect(codeField(page)).toBeVisible();
+  expect(await stored(page, "uid")).toBeNull();
+});
+
+test("the code screen closes by itself after 60 count-down steps", async ({ page }) => {
+  await page.clock.install();
+  await askForCode(page, unusedPhone());
+  await expect(countdown(page)).toHaveText("");
+  await page.clock.runFor(1000 + 1000);
+  await expect(countdown(page)).toHaveText("00:59");
+  await page.clock.runFor(58_000);
+  await expect(countdown(page)).toHaveText("00:01");
+  await expect(codeField(page)).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(phoneField(page)).toBeVisible();
+  await expect(codeField(page)).toHaveCount(0);
+});
+
+test("a new number registers its billing data and lands on the home screen with its new token", async ({ page }) => {
+  const phone = unusedPhone();
+  await askForCode(page, phone);
+  await codeField(page).fill(await lastSmsCode(phone));
+
+  const sheet = page.getByRole("dialog");
+  await expect(sheet.getByText(/^Por favor rellene los datos del siguiente formulario/)).toBeVisible();
+  expect(await stored(page, "phone")).toBe(phone);
+  expect(await stored(page, "uid")).toMatch(/^\w{10,}$/);
+
+  const registrations: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/user/register")) registrations.push(request.postData() ?? "");
+  });
+  await sheet.getByRole("button", { name: "Registrar" }).click();
+  await expect(sheet.getByText("Este campo no puede estar vacio")).toHaveCount(2);
+  await page.waitForTimeout(500);
+  expect(registrations).toEqual([]);
+
+  await sheet.getByLabel("Nombre o Razón Social").fill("Lucía Méndez");
+  await sheet.getByLabel("Nit").fill("4455667");
+  const registered = page.waitForResponse((reply) => reply.url().endsWith("/user/register"));
+  const profileRead = page.waitForRequest((request) => request.url().includes("/user/getInfUser/"));
+  await sheet.getByRole("button", { name: "Registrar" }).click();
+  const { response } = (await (await registered).json()) as { response: { token: string } };
+  expect(JSON.parse(registrations[0])).toEqual({
+    usuario: {
+      nombre: "Lucía Méndez",
+      nit: "4455667",
+      telefono: phone,
+      token: await stored(page, "uid"),
+      push_notification_id: "Not Subscribed",
+    },
+  });
+  expect((await profileRead).headers()["korvanta-api-key"]).toBe(response.token);
+  expect(response.token).not.toBe(process.env.KORVANTA_API_KEY);
+
+  await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
+  await expect(page.getByText("0 pto.")).toBeVisible();
+  await page.getByRole("button", { name: "Abrir menú de navegación" }).click();
+  await expect(page.getByText("Lucía Méndez")).toBeVisible();
+});
+
+/**
+ * An account of its own: signing in a seeded number here would make its Auth user, which the
+ * emulator then refuses to make again for another test file.
+ */
+async function registeredPhone(name: string): Promise<string> {
+  const phone = unusedPhone();
+  const reply = await fetch(`${running.server.url}/user/register`, {
+    method: "POST",
+    headers: { "KORVANTA-API-KEY": process.env.KORVANTA_API_KEY!, "Content-Type": "application/json" },
+    body: JSON.stringify({
+      usuario: { nombre: name, nit: "1020304", telefono: phone, token: await createAuthUser(phone), push_notification_id: "Not Subscribed" },
+    }),
+  });
+  expect(((await reply.json()) as { state: unknown }).state).toBe(true);
+  return phone;
+}
+
+test("a known number lands on the home screen with its profile", async ({ page }) => {
+  const phone = await registeredPhone("Marta Suárez");
+  await askForCode(page, phone);
+  await codeField(page).fill(await lastSmsCode(phone));
+  await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(await stored(page, "phone")).toBe(phone);
+  await page.getByRole("button", { name: "Abrir menú de navegación" }).click();
+  await expect(page.getByText("Marta Suárez")).toBeVisible();
+});

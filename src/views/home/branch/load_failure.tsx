@@ -1,0 +1,16 @@
+import "./load_failure.css";
+
+export const LOAD_FAILED_TEXT = "No pudimos conectar con el servidor. Revise su conexión y presione Reintentar.";
+export const RETRY_TEXT = "Reintentar";
+
+/** Stands in for a list whose request never reached the server, so the screen does not load for ever. */
+export function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="load-failure" role="alert">
+      <p>{LOAD_FAILED_TEXT}</p>
+      <button type="button" onClick={onRetry}>
+        {RETRY_TEXT}
+      </button>
+    </div>
+  );
+}

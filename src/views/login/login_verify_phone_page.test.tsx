@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderScreen } from "../../testing/screen_harness";
+import { INVALID_PHONE_TEXT, LoginVerifyPhonePage } from "./login_verify_phone_page";
+
+vi.mock("./login_verify_code_page", async (original) => ({
+  ...(await original<typeof import("./login_verify_code_page")>()),
+  LoginVerifyCodePage: ({ phone }: { phone: string }) => <p>{`code for ${phone}`}</p>,
+}));
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const field = () => screen.getByLabelText("Numero de telefono") as HTMLInputElement;
+
+describe("LoginVerifyPhonePage", () => {
+  it.each([
+    ["7 digits", "7000000", false],
+    ["8 digits", "70000001", true],
+    ["9 digits", "700000012", true],
+    ["10 digits", "7000000123", false],
+    ["nothing", "", false],
+  ])("with %s (%s) going on is %s", async (_what, phone, goesOn) => {
+    const harness = renderScreen(() => <LoginVerifyPhonePage />);
+    expect(document.activeElement).toBe(field());
+    fireEvent.change(field(), { target: { value: phone } });
+    fireEvent.click(screen.getByRole("button", { name: "Continuar" }));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    if (goesOn) {
+      expect(screen.getByText(`code for ${phone}`)).toBeTruthy();
+      expect(harness.stack()).toEqual(["below", "screen", "screen"]);
+    } else {
+      expect(screen.getByRole("status").textContent).toBe(INVALID_PHONE_TEXT);
+      expect(harness.stack()).toEqual(["below", "screen"]);
+    }
+  });
+
+  it("takes only digits and goes on with Enter as with the button", async () => {
+    renderScreen(() => <LoginVerifyPhonePage />);
+    fireEvent.change(field(), { target: { value: "+591 7000-0001" } });
+    expect(field().value).toBe("59170000001");
+    fireEvent.change(field(), { target: { value: "7000 0001" } });
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText("code for 70000001")).toBeTruthy();
+  });
+});
