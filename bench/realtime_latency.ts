@@ -3,6 +3,7 @@
 // Needs a laptop build in dist/ (npm run build:laptop). Uses AUTH_EMULATOR_URL when set,
 // otherwise starts its own Auth emulator.
 import { execFileSync } from "node:child_process";
+import { resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { firebaseAuthEmulatorIdentity } from "../server/identity";
 import { startTestServer } from "../server/testing";
@@ -81,12 +82,23 @@ async function main(): Promise<void> {
     emulator = await startAuthEmulator({ quiet: true });
     emulatorUrl = emulator.url;
   }
+  try {
+    await measure(emulatorUrl);
+  } finally {
+    await emulator?.stop();
+  }
+}
+
+async function measure(emulatorUrl: string): Promise<void> {
   const server = await startTestServer({
     authEmulatorUrl: emulatorUrl,
     identity: firebaseAuthEmulatorIdentity(emulatorUrl, PROJECT_ID),
-    staticDir: "dist",
+    staticDir: resolve("dist"),
   });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] }).catch(async (error: unknown) => {
+    await server.close();
+    throw error;
+  });
   try {
     const session = async (phone: string) => {
       const uid = await authUser(emulatorUrl, phone);
@@ -145,21 +157,20 @@ async function main(): Promise<void> {
     const latencies: number[] = [];
     for (let i = 0; i < CHANGES; i++) {
       const next = STATES[i % STATES.length];
-      // Resolves with the wall-clock time of the first frame that shows the new state.
-      const shown = page.evaluate(
-        (name) =>
-          new Promise<number>((resolve) => {
-            const check = () => {
-              if (document.querySelector(".status-chip")?.textContent !== name) return false;
-              observer.disconnect();
-              requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
-              return true;
-            };
-            const observer = new MutationObserver(check);
-            if (!check()) observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-          }),
-        next.name,
-      );
+      // Resolves with the wall-clock time of the first frame that shows the new state. Written as
+      // text: the page must not receive helpers that the TypeScript runner adds to functions.
+      const shown = page.evaluate<number>(`new Promise((resolve) => {
+        const check = () => {
+          if (document.querySelector(".status-chip")?.textContent !== ${JSON.stringify(next.name)}) return false;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+          return true;
+        };
+        const observer = new MutationObserver(check);
+        if (!check()) observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      })`);
+      // Awaited below; a failure must not end the process before the servers are closed.
+      shown.catch(() => undefined);
       // The observer is in place before the change is made.
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
       const sent = performance.timeOrigin + performance.now();
@@ -176,7 +187,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    await emulator?.stop();
   }
 }
 

@@ -1,114 +1,9 @@
 import type { Page, Request } from "@playwright/test";
-import { Branch } from "../src/models/branch";
-import { Cart } from "../src/models/cart";
-import { Product } from "../src/models/product";
-import { createAuthUser, expect, openApp, test, useTestServer, type TestServer } from "./support";
+import { openCart as openCartOn, storedCart, type SaleRow } from "./cart_support";
+import { expect, test, useTestServer } from "./support";
 
 const app = useTestServer();
-const SHOTS = "/tmp/shots";
-
-interface BranchRow {
-  id: number;
-  nombre: string;
-  foto: string | null;
-  latitud: number;
-  longitud: number;
-  gamer: string | null;
-  alpaso: string | null;
-  delivery: string | null;
-  tarifa: number | string | null;
-}
-
-interface ProductRow {
-  id: number;
-  nombre: string;
-  id_original: string | null;
-  precio_cts: number;
-  precio_sin_descuento_cts: number;
-  imagen: string | null;
-  descripcion: string | null;
-  stock: number | null;
-  bonus: number | null;
-}
-
-interface SaleRow {
-  id: number;
-  nombre: string;
-  nit_ci: string;
-  direccion: string;
-  monto_entregado_cts: number;
-  vehiculo: string;
-  detalle_vehiculo: string;
-  tipo_orden: string;
-  tipo_pago: string;
-  detalle_extra_pedido: string;
-  latitud_cliente: string;
-  longitud_cliente: string;
-}
-
-const cents = (value: number) => (value / 100).toFixed(2);
-const media = (server: TestServer, name: string | null) => (name === null ? null : `${server.url}/media/${name}`);
-
-/** The stored cart of these demo products, as the app writes it after adding them from the menus. */
-function storedCart(server: TestServer, branchName: string, productNames: readonly string[]): Record<string, string> {
-  const row = server.db.prepare<[string], BranchRow>("SELECT * FROM branches WHERE nombre = ?").get(branchName);
-  if (!row) throw new Error(`No branch ${branchName}`);
-  const branch = new Branch({
-    id: String(row.id),
-    name: row.nombre,
-    photo: media(server, row.foto) ?? "",
-    latitude: String(row.latitud),
-    longitude: String(row.longitud),
-    gamer: row.gamer,
-    alpaso: row.alpaso,
-    delivery: row.delivery,
-    tariff: row.tarifa === null ? "" : String(row.tarifa),
-    distance: "0.1",
-  });
-  const lines = productNames.map((name) => {
-    const product = server.db
-      .prepare<[number, string], ProductRow>(
-        "SELECT p.* FROM products p JOIN menus m ON m.id = p.menu_id WHERE m.branch_id = ? AND p.nombre = ?",
-      )
-      .get(row.id, name);
-    if (!product) throw new Error(`No product ${name} at ${branchName}`);
-    const item = new Product({
-      id: String(product.id),
-      name: product.nombre,
-      idOriginal: product.id_original,
-      price: cents(product.precio_cts),
-      priceWithoutDiscount: cents(product.precio_sin_descuento_cts),
-      image: media(server, product.imagen),
-      description: product.descripcion,
-      stock: product.stock,
-      points: product.bonus === null ? null : String(product.bonus),
-    });
-    return new Cart(item.id ?? "", item, branch, "1");
-  });
-  return {
-    cart: JSON.stringify(lines.map((line) => line.toJson())),
-    _selectedBranch: JSON.stringify(branch.toJson()),
-  };
-}
-
-/**
- * A customer of its own for each test, billed as the demo customer: the Auth emulator knows each
- * phone number once per run, and every test file may sign in.
- */
-async function signInCustomer(): Promise<Record<string, string>> {
-  const phone = `6${String(Math.floor(Math.random() * 1e7)).padStart(7, "0")}`;
-  app.server.db
-    .prepare("INSERT INTO users (telefono, razon_social, nit, vavodozivos, admin, created_at) VALUES (?, ?, ?, 0, '0', ?)")
-    .run(phone, "Ana Rojas", "1234567", new Date().toISOString());
-  return { uid: await createAuthUser(phone), phone };
-}
-
-/** Signed in as a customer with this cart, on the open cart sheet. */
-async function openCart(page: Page, cart: Record<string, string> = {}): Promise<void> {
-  await openApp(page, app.server, { ...(await signInCustomer()), ...cart });
-  await page.getByRole("button", { name: /^Carrito/ }).click();
-  await expect(page.getByText("Modalidad de entrega")).toBeVisible();
-}
+const openCart = (page: Page, cart?: Record<string, string>) => openCartOn(page, app.server, cart);
 
 const centro = () => storedCart(app.server, "Korvanta Centro", ["Hot dog", "Salteña"]);
 
@@ -196,8 +91,6 @@ test("an order at the table after a delivery checkout sends no delivery price an
   await page.getByRole("button", { name: "SIGUIENTE" }).click();
   await expect(row(page, "Costo de Delivery")).toContainText("10.00");
   await page.getByRole("button", { name: "Atrás" }).click();
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/cart_debug.png` });
 
   await page.getByRole("radio", { name: "En mesa" }).click();
   await expect(page.getByLabel("DIRECCIÓN")).toHaveCount(0);
@@ -313,28 +206,4 @@ test("a double tap on CONFIRMAR stores one order", async ({ page }) => {
   await expect(page.getByText("Tu pedido se ha realizado correctamente")).toBeVisible();
   await page.waitForTimeout(500);
   expect(saleCount()).toBe(before + 1);
-});
-
-test("the cart, each form and the checkout at 390 × 844", async ({ page }) => {
-  await openCart(page, storedCart(app.server, "Korvanta Centro", ["Hot dog", "Salteña", "Pique macho"]));
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/cart_delivery.png` });
-  await page.getByRole("radio", { name: "En mesa" }).click();
-  await page.screenshot({ path: `${SHOTS}/cart_in_table.png` });
-  await page.getByRole("radio", { name: "Al paso" }).click();
-  await page.getByLabel("NOMBRE/RAZON SOCIAL").fill("");
-  await page.getByLabel("INFORMACION DEL VEHICULO...").click();
-  await page.getByLabel("INFORMACION DEL VEHICULO...").blur();
-  await page.getByRole("button", { name: "SIGUIENTE" }).click();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/cart_pick_up.png` });
-  await page.getByLabel("NOMBRE/RAZON SOCIAL").fill("Ana Rojas");
-  await page.getByLabel("INFORMACION DEL VEHICULO...").fill("Auto blanco");
-  await page.getByRole("status").waitFor({ state: "detached" });
-  await page.getByRole("button", { name: "SIGUIENTE" }).click();
-  await expect(page.getByRole("button", { name: "CONFIRMAR" })).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/cart_checkout.png` });
-  await page.locator(".checkout-scroll").evaluate((element) => element.scrollTo(0, element.scrollHeight));
-  await page.screenshot({ path: `${SHOTS}/cart_checkout_bottom.png` });
 });

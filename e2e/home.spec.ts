@@ -4,7 +4,6 @@ import { Cart } from "../src/models/cart";
 import { Product } from "../src/models/product";
 import {
   CUSTOMER_PHONE,
-  PROJECT_ID,
   STAFF_PHONE,
   createAuthUser,
   expect,
@@ -15,22 +14,8 @@ import {
 
 const running = useTestServer();
 
-/** The Auth user of `phone`: another test file may have made it already, which the emulator refuses to repeat. */
-async function authUid(phone: string): Promise<string> {
-  const reply = await fetch(
-    `${process.env.AUTH_EMULATOR_URL}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`,
-    {
-      method: "POST",
-      headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
-      body: JSON.stringify({ phoneNumber: [`+591${phone}`] }),
-    },
-  );
-  const { users } = (await reply.json()) as { users?: { localId: string }[] };
-  return users?.[0]?.localId ?? (await createAuthUser(phone));
-}
-
 async function openSignedIn(page: Page, phone: string, storage: Record<string, string> = {}): Promise<void> {
-  await openApp(page, running.server, { uid: await authUid(phone), phone, ...storage });
+  await openApp(page, running.server, { uid: await createAuthUser(phone), phone, ...storage });
 }
 
 const bottomNav = (page: Page) => page.getByRole("navigation", { name: "Secciones" });

@@ -1,4 +1,3 @@
-import { mkdirSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import {
   CUSTOMER_PHONE,
@@ -114,11 +113,6 @@ async function openOrders(page: Page, server: TestServer): Promise<void> {
 /** The card of an order: its date is written as the server sent it. */
 const card = (page: Page, order: PlacedOrder): Locator => page.locator(".order-card", { hasText: order.fecha });
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync("/tmp/shots", { recursive: true });
-  await page.screenshot({ path: `/tmp/shots/${name}.png` });
-}
-
 test.describe.configure({ mode: "serial" });
 
 test("an order placed by the customer appears in the open history by itself", async ({ page }) => {
@@ -135,7 +129,6 @@ test("an order placed by the customer appears in the open history by itself", as
   await expect(shown.getByText("Cambio: ", { exact: false })).toBeVisible();
   await placeOrder(server, "Qr");
   await expect(page.locator(".order-card")).toHaveCount(2);
-  await shot(page, "order_history");
 });
 
 test("a state change made by staff reloads the open detail without a tap", async ({ page }) => {
@@ -152,7 +145,6 @@ test("a state change made by staff reloads the open detail without a tap", async
   await expect(page.getByText("Cancelar pedido")).toHaveCount(0);
   await expect(page.getByRole("timer")).toHaveText(/^00:(2\d|30):\d{2}$/);
   await expect(page.getByText("Ayuda sobre mi pedido")).toBeVisible();
-  await shot(page, "order_detail_cash");
 
   await staffSets(server, placed, "2");
   await expect(chip).toHaveText("EN CAMINO");
@@ -180,7 +172,6 @@ test("a QR order takes a picked photo of the receipt and shows it at once", asyn
   await expect(page.locator(".status-chip")).toHaveText("ESPERANDO A SER ATENDIDO");
   await expect(page.locator('img[alt="Código QR"]')).toBeVisible();
   await expect(page.getByText("Ver comprobante")).toHaveCount(0);
-  await shot(page, "order_detail_qr");
 
   await page.getByText("Informar que ya pague!").click();
   await expect(page.getByText("Elija una de las opciones para confirmar su pago")).toBeVisible();

@@ -1,10 +1,9 @@
-import { CUSTOMER_PHONE, createAuthUser, expect, openApp, openSignedIn, test, useTestServer } from "./support";
+import { CUSTOMER_PHONE, createAuthUser, expect, lastSmsCode, openApp, openSignedIn, test, useTestServer } from "./support";
 
 const app = useTestServer();
 
 test("without a stored session the loader leads to the sign-in screen", async ({ page }) => {
   await openApp(page, app.server);
-  await expect(page.getByText("GPS activo")).toBeVisible();
   await expect(page.getByText(/Ingresa tu/)).toBeVisible();
 });
 
@@ -23,4 +22,12 @@ test("a stored session the server does not know leads to sign-in with the static
   await openApp(page, app.server, { uid, phone: "79999999" });
   await expect(page.getByText(/Ingresa tu/)).toBeVisible();
   expect(keys).toEqual([app.server.apiKey]);
+
+  // The sign-in that follows still talks to the server with the static key.
+  await page.getByLabel("Numero de telefono").fill("79999999");
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await expect(page.getByLabel("Codigo de verificacion")).toBeFocused();
+  await page.getByLabel("Codigo de verificacion").pressSequentially(await lastSmsCode("79999999"));
+  await expect(page.getByRole("button", { name: "Registrar" })).toBeVisible();
+  expect(keys).toEqual([app.server.apiKey, app.server.apiKey]);
 });

@@ -39,11 +39,24 @@ export function useTestServer(): { readonly server: TestServer } {
   };
 }
 
-/** A phone-verified user in the Auth emulator; returns its uid. */
+const ownerHeaders = { Authorization: "Bearer owner", "Content-Type": "application/json" };
+
+/**
+ * The phone-verified user of the Auth emulator for this phone, created when there is none yet;
+ * returns its uid. The emulator is shared by every test file and holds one user per phone.
+ */
 export async function createAuthUser(phone: string): Promise<string> {
-  const reply = await fetch(`${emulatorUrl()}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts`, {
+  const accounts = `${emulatorUrl()}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts`;
+  const lookup = await fetch(`${accounts}:lookup`, {
     method: "POST",
-    headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
+    headers: ownerHeaders,
+    body: JSON.stringify({ phoneNumber: [`+591${phone}`] }),
+  });
+  const found = (await lookup.json()) as { users?: { localId: string }[] };
+  if (found.users?.[0]) return found.users[0].localId;
+  const reply = await fetch(accounts, {
+    method: "POST",
+    headers: ownerHeaders,
     body: JSON.stringify({ phoneNumber: `+591${phone}` }),
   });
   const body = (await reply.json()) as { localId?: string };

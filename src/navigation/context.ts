@@ -23,18 +23,20 @@ export function useBuildContext(): BuildContext {
   return { navigator, entry };
 }
 
-/** The screen handles back itself while it is mounted. */
-export function useBackHandler(handler: () => void): void {
+/** The caller handles back itself while it is mounted and `active`. */
+export function useBackHandler(handler: () => void, active = true): void {
   const entry = useContext(EntryContext);
   const latest = useRef(handler);
   latest.current = handler;
   useEffect(() => {
-    if (!entry) return;
-    entry.onBack = () => latest.current();
+    if (!entry || !active) return;
+    const registered = () => latest.current();
+    entry.backHandlers.push(registered);
     return () => {
-      entry.onBack = null;
+      const index = entry.backHandlers.indexOf(registered);
+      if (index >= 0) entry.backHandlers.splice(index, 1);
     };
-  }, [entry]);
+  }, [entry, active]);
 }
 
 /** "Is the screen still shown?" after an await. */

@@ -15,8 +15,8 @@ export interface Entry {
   readonly kind: EntryKind;
   readonly build: () => ReactNode;
   readonly options: EntryOptions;
-  /** Set by a screen that handles the back button itself. */
-  onBack: (() => void) | null;
+  /** Handlers of screens that take the back button themselves; the newest one answers. */
+  readonly backHandlers: (() => void)[];
   readonly settle: (result: unknown) => void;
 }
 
@@ -103,7 +103,7 @@ export class Navigator extends ChangeNotifier {
         kind,
         build,
         options,
-        onBack: null,
+        backHandlers: [],
         settle: (result) => resolve(result as T | undefined),
       };
       const removed = this.stack.splice(this.stack.length - replace, replace, entry);
@@ -165,9 +165,9 @@ export class Navigator extends ChangeNotifier {
 
   /** The back button: the top screen's own handler, else a pop. False when nothing was left to close. */
   maybePop(): boolean {
-    const top = this.top;
-    if (top?.onBack) {
-      top.onBack();
+    const handler = this.top?.backHandlers.at(-1);
+    if (handler) {
+      handler();
       return true;
     }
     if (!this.canPop()) return false;

@@ -102,6 +102,7 @@ describe("MainDrawer", () => {
     expect(within(drawer).getByText("Usuario")).toBeTruthy();
     fireEvent.keyDown(drawer, { key: "Escape" });
     expect(screen.queryByRole("complementary")).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Abrir menú de navegación" }));
     fireEvent.click(screen.getByRole("button", { name: "Abrir menú de navegación" }));
     await act(() => vi.advanceTimersByTimeAsync(300));
     expect(within(screen.getByRole("complementary")).getByText("Ana Rojas")).toBeTruthy();

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
+import { AppColors } from "../../global/theme";
 import type { Profile } from "../../models/profile";
 import { useBuildContext } from "../../navigation/context";
 import type { FrameController } from "../../providers/change_notifier";
@@ -108,7 +109,7 @@ export function MainDrawer({ frameKey }: { frameKey: FrameController }) {
           <DrawerEntry
             key={name}
             title={name}
-            leading={<Icon path={LOGIN_ICON} size={30} color="#F6CD00" />}
+            leading={<Icon path={LOGIN_ICON} size={30} color={AppColors.yellow} />}
             onTap={() => {
               frameKey.closeEndDrawer();
               void context.navigator.pushNamed("login");
@@ -120,7 +121,7 @@ export function MainDrawer({ frameKey }: { frameKey: FrameController }) {
           <DrawerEntry
             key={name}
             title={name}
-            leading={<Icon path={LOGOUT_ICON} size={30} color="#F6CD00" />}
+            leading={<Icon path={LOGOUT_ICON} size={30} color={AppColors.yellow} />}
             onTap={() => void provider.logout(context)}
           />
         );

@@ -139,11 +139,15 @@ describe("HomePage", () => {
     await tap(navItem("Buscar Ruvavaraza"));
     expect(document.activeElement).not.toBe(search);
     expect(screen.getByText("coin map")).toBeTruthy();
-    expect(screen.queryByText("branch page")).toBeNull();
+    // The branch page is kept, hidden and out of reach, so coming back finds it as it was.
+    const kept = screen.getByText("branch page");
+    expect(kept.closest(".kept-page")?.hasAttribute("inert")).toBe(true);
     expect(navItem("Buscar Ruvavaraza").getAttribute("aria-current")).toBe("page");
     expect(navItem("Inicio").getAttribute("aria-current")).toBeNull();
 
     await tap(navItem("Inicio"));
+    expect(screen.getByText("branch page")).toBe(kept);
+    expect(kept.closest(".kept-page")?.hasAttribute("inert")).toBe(false);
     await tap(screen.getByText("ver combos"));
     expect(screen.getByText("rewards")).toBeTruthy();
     expect(navItem("Combos").getAttribute("aria-current")).toBe("page");

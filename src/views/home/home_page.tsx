@@ -1,11 +1,12 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { Profile } from "../../models/profile";
-import { useBuildContext } from "../../navigation/context";
+import { useBackHandler, useBuildContext } from "../../navigation/context";
 import { usePlatform } from "../../platform/current";
 import { FrameController, PageController } from "../../providers/change_notifier";
 import { useListenable, useMainProvider } from "../../providers/use_main_provider";
 import { AnimatedButton } from "../../widgets/animated_button";
 import { ScaleAnimatedContainer } from "../../widgets/scale_animated_container";
+import { KeptPages } from "../../widgets/kept_pages";
 import { MainDrawer } from "../drawer/main_drawer";
 import { BranchPage } from "./branch/branch_page";
 import { CrestCoinProductPage } from "./crest_coin_product_page";
@@ -46,6 +47,7 @@ export function HomePage() {
   useListenable(pageController);
   const currentIndex = pageController.page;
   const drawerOpen = frameKey.isEndDrawerOpen;
+  const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     // The answer is not used: the push identity is read again at every session check.
@@ -53,26 +55,29 @@ export function HomePage() {
     void provider.updateProfileData().catch(() => undefined);
   }, []);
 
-  // While the drawer is open, back closes it instead of leaving the screen.
+  // While the drawer is open, back closes it instead of leaving the screen; once closed, the
+  // keyboard focus goes back to the button that opened it.
+  const wasOpen = useRef(false);
   useEffect(() => {
-    if (!drawerOpen) return;
-    const entry = context.entry;
-    entry.onBack = () => frameKey.closeEndDrawer();
-    return () => {
-      entry.onBack = null;
-    };
+    if (!drawerOpen) {
+      if (wasOpen.current) root.current?.querySelector<HTMLElement>(".home-drawer-button")?.focus();
+      return;
+    }
+    wasOpen.current = true;
   }, [drawerOpen]);
+  useBackHandler(() => frameKey.closeEndDrawer(), drawerOpen);
 
   const openCart = () => void context.navigator.showModalBottomSheet(() => <CartPage />, { transparent: true });
   const lines = provider.listCart.length;
 
-  let page: ReactNode;
-  if (currentIndex === 1) page = <SearchCoinPage pageController={pageController} />;
-  else if (currentIndex === 2) page = <CrestCoinProductPage frameKey={frameKey} />;
-  else page = <BranchPage pageController={pageController} />;
+  const pages = [
+    () => <BranchPage pageController={pageController} />,
+    () => <SearchCoinPage pageController={pageController} />,
+    () => <CrestCoinProductPage frameKey={frameKey} />,
+  ];
 
   return (
-    <div className="home-page">
+    <div className="home-page" ref={root}>
       <div className="home-frame" aria-hidden={drawerOpen} inert={drawerOpen}>
         <header className="home-app-bar">
           <div className="home-leading">
@@ -113,7 +118,7 @@ export function HomePage() {
               }
             />
             <AnimatedButton
-              className="home-action"
+              className="home-action home-drawer-button"
               onTap={() => frameKey.openEndDrawer()}
               child={
                 <span className="home-badge-holder">
@@ -125,7 +130,7 @@ export function HomePage() {
           </div>
         </header>
         <main className="home-pages">
-          {page}
+          <KeptPages index={currentIndex} pages={pages} />
           {lines > 0 && (
             <AnimatedButton
               className="home-cart-bar"

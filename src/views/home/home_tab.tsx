@@ -4,6 +4,7 @@ import type { PageController } from "../../providers/change_notifier";
 import { useListenable, useMainProvider } from "../../providers/use_main_provider";
 import { BranchMenuPage } from "./menu/branch_menu_page";
 import { OrderPage } from "./order/order_page";
+import { KeptPages } from "../../widgets/kept_pages";
 import "./home_tab.css";
 
 const TABS = ["Menú", "Pedidos"] as const;
@@ -54,11 +55,13 @@ export function HomeTab({
         />
       </div>
       <div className="home-tab-view" id="home-tab-view" role="tabpanel" aria-labelledby={`home-tab-${index}`}>
-        {index === 0 ? (
-          <BranchMenuPage branch={branch} branches={branches} pageController={pageController} />
-        ) : (
-          <OrderPage pageController={pageController} />
-        )}
+        <KeptPages
+          index={index}
+          pages={[
+            () => <BranchMenuPage branch={branch} branches={branches} pageController={pageController} />,
+            () => <OrderPage pageController={pageController} />,
+          ]}
+        />
       </div>
     </div>
   );

@@ -11,7 +11,7 @@ import { UserService } from "../../../services/user_service";
 import { fakePlatform } from "../../../testing/fake_platform";
 import { deliveryText, modeImages } from "./branch_card";
 import { BranchPage, branchQuery, firstPageView } from "./branch_page";
-import { LOAD_FAILED_TEXT } from "./load_failure";
+import { LOAD_FAILED_TEXT } from "../../../widgets/load_failure";
 import { branchFixture, renderScreen } from "./screen_harness";
 import { UPDATE_LATER, UPDATE_NOW, UPDATE_TITLE } from "./update_app_dialog";
 

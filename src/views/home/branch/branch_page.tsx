@@ -13,7 +13,7 @@ import { ContactPage } from "../contact/contact_page";
 import { HomeTab } from "../home_tab";
 import { BranchCard } from "./branch_card";
 import { BranchHeader, useCollapsingHeader } from "./branch_header";
-import { LoadFailure } from "./load_failure";
+import { LoadFailure } from "../../../widgets/load_failure";
 import { UpdateAppDialog } from "./update_app_dialog";
 import "./branch_page.css";
 

@@ -15,7 +15,7 @@ export type IconName = keyof typeof PATHS;
 
 export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill={color} aria-hidden="true" className="icon">
+    <svg width={size} height={size} viewBox="0 0 24 24" fill={color} aria-hidden="true">
       <path d={PATHS[name]} />
     </svg>
   );

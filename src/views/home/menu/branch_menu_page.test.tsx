@@ -5,7 +5,7 @@ import { BranchMenu } from "../../../models/branch_menu";
 import { PageController } from "../../../providers/change_notifier";
 import { BranchMenuService } from "../../../services/branch_menu_service";
 import { ProductService } from "../../../services/product_service";
-import { LOAD_FAILED_TEXT } from "../branch/load_failure";
+import { LOAD_FAILED_TEXT } from "../../../widgets/load_failure";
 import { branchFixture, renderScreen } from "../branch/screen_harness";
 import { BranchMenuPage, dropdownDeliveryText } from "./branch_menu_page";
 

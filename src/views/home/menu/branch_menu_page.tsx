@@ -7,7 +7,7 @@ import { BranchMenuService } from "../../../services/branch_menu_service";
 import { AnimatedButton } from "../../../widgets/animated_button";
 import { LoadingPage } from "../../../widgets/loading_page";
 import { Icon } from "../branch/icons";
-import { LoadFailure } from "../branch/load_failure";
+import { LoadFailure } from "../../../widgets/load_failure";
 import { ProductPage } from "./product_page";
 import "./branch_menu_page.css";
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BranchMenu } from "../../../models/branch_menu";
 import { ProductService } from "../../../services/product_service";
-import { LOAD_FAILED_TEXT } from "../branch/load_failure";
+import { LOAD_FAILED_TEXT } from "../../../widgets/load_failure";
 import { branchFixture, productFixture, renderScreen } from "../branch/screen_harness";
 import { canBuy, NO_PRICE_TEXT, priceLabel, ProductPage, runFilter } from "./product_page";
 

@@ -12,7 +12,7 @@ import { AnimatedButton } from "../../../widgets/animated_button";
 import { LoadingImagePage } from "../../../widgets/loading_image_page";
 import { LoadingPage } from "../../../widgets/loading_page";
 import { Icon } from "../branch/icons";
-import { LoadFailure } from "../branch/load_failure";
+import { LoadFailure } from "../../../widgets/load_failure";
 import "./product_page.css";
 
 export const NO_PRICE_TEXT = "Este producto no tiene un precio válido";

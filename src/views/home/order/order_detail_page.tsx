@@ -14,7 +14,7 @@ import { AnimatedButton } from "../../../widgets/animated_button";
 import { CommonButton } from "../../../widgets/common_button";
 import { LoadingPage } from "../../../widgets/loading_page";
 import { RiveAnimation } from "../../../widgets/rive_animation";
-import { NetworkImage } from "./network_image";
+import { NetworkImage } from "../../../widgets/network_image";
 import { ArrowBackIcon, CameraIcon, CopyIcon, DownloadIcon, ImageIcon, ImageSearchIcon, WhatsAppIcon } from "./order_icons";
 import {
   countdownSeconds,
@@ -90,7 +90,7 @@ function VoucherDialog({ busy, onPick }: { busy: boolean; onPick: (source: Image
       {!busy && (
         <>
           <CommonButton
-            icon={<ImageSearchIcon />}
+            icon={<ImageSearchIcon color={AppColors.white} />}
             text="Subir comprobante"
             color={AppColors.red}
             borderColor={AppColors.red}
@@ -99,7 +99,7 @@ function VoucherDialog({ busy, onPick }: { busy: boolean; onPick: (source: Image
           />
           <div className="gap-10" />
           <CommonButton
-            icon={<CameraIcon />}
+            icon={<CameraIcon color={AppColors.white} />}
             text="Tomar foto"
             color={AppColors.red}
             borderColor={AppColors.red}
@@ -266,7 +266,7 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
     return (
       <>
         <CommonButton
-          icon={<ImageIcon />}
+          icon={<ImageIcon color={AppColors.dark} />}
           text={showVoucher ? "Ocultar comprobante" : "Ver comprobante"}
           color={AppColors.white}
           borderColor={AppColors.dark}
@@ -287,7 +287,7 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
           El pago por QR o transferencia la puedes realizar desde la app de tu Banco(funciona desde cualquier banco de Bolivia)
         </p>
         <CommonButton
-          icon={<ImageSearchIcon />}
+          icon={<ImageSearchIcon color={AppColors.white} />}
           text="Informar que ya pague!"
           color={AppColors.red}
           borderColor={AppColors.red}

@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 
-/** Line icons of the order screens, drawn in the current text colour. */
+/** Icons of the order screens, drawn in the current text colour unless told otherwise. */
 
-function Icon({ size = 24, children }: { size?: number; children: ReactNode }) {
+function Icon({ size = 24, color = "currentColor", children }: { size?: number; color?: string; children: ReactNode }) {
   return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" fill="currentColor">
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" fill={color}>
       {children}
     </svg>
   );
@@ -34,26 +34,26 @@ export function DownloadIcon({ size }: { size?: number }) {
   );
 }
 
-export function ImageSearchIcon() {
+export function ImageSearchIcon({ color }: { color?: string }) {
   return (
-    <Icon>
+    <Icon color={color}>
       <path d="M18 13v7H4V6h5.02c.05-.71.22-1.38.48-2H4a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-5l-2-2zm-1.5 5h-11l2.75-3.53 1.96 2.36 2.75-3.54 3.54 4.71zm2.8-9.11c.44-.7.7-1.51.7-2.39C20 4.01 17.99 2 15.5 2S11 4.01 11 6.5 13.01 11 15.49 11c.88 0 1.7-.26 2.39-.7L21 13.42 22.42 12 19.3 8.89zM15.5 9a2.5 2.5 0 0 1 0-5 2.5 2.5 0 0 1 0 5z" />
     </Icon>
   );
 }
 
-export function CameraIcon() {
+export function CameraIcon({ color }: { color?: string }) {
   return (
-    <Icon>
+    <Icon color={color}>
       <circle cx="12" cy="12" r="3.2" />
       <path d="M9 2 7.17 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2h-3.17L15 2H9zm3 15a5 5 0 1 1 0-10 5 5 0 0 1 0 10z" />
     </Icon>
   );
 }
 
-export function ImageIcon() {
+export function ImageIcon({ color }: { color?: string }) {
   return (
-    <Icon>
+    <Icon color={color}>
       <path d="M21 19V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2zM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5l3.5-4.5z" />
     </Icon>
   );

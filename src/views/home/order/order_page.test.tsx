@@ -8,7 +8,7 @@ import { OrderService } from "../../../services/order_service";
 import { UserService } from "../../../services/user_service";
 import { fakePlatform } from "../../../testing/fake_platform";
 import { renderScreen } from "../../../testing/screen_harness";
-import { LOAD_FAILED_TEXT } from "../branch/load_failure";
+import { LOAD_FAILED_TEXT } from "../../../widgets/load_failure";
 import { OrderPage } from "./order_page";
 import { customer, order, qrFields } from "./order_test_data";
 

@@ -8,10 +8,10 @@ import { useMainProvider } from "../../../providers/use_main_provider";
 import { OrderService } from "../../../services/order_service";
 import { AnimatedButton } from "../../../widgets/animated_button";
 import { LoadingPage } from "../../../widgets/loading_page";
-import { LOAD_FAILED_TEXT, LoadFailure, RETRY_TEXT } from "../branch/load_failure";
+import { LOAD_FAILED_TEXT, LoadFailure, RETRY_TEXT } from "../../../widgets/load_failure";
 import { OrderDetailPage } from "./order_detail_page";
 import { cardAmounts, cssColor } from "./order_rules";
-import { PullToRefresh } from "./pull_to_refresh";
+import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import "./order_page.css";
 
 const PULL_MS = 2000;

@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { LoadingImagePage } from "../../../widgets/loading_image_page";
-import "./order_widgets.css";
+import { LoadingImagePage } from "./loading_image_page";
+import "./widgets.css";
 
 /** An image from the network with the loading pulse over its place until it has arrived. */
 export function NetworkImage({

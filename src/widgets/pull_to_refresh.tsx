@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from "react";
-import { useMounted } from "../../../navigation/context";
-import "./order_widgets.css";
+import { useMounted } from "../navigation/context";
+import "./widgets.css";
 
 /** How far the finger must pull, in px, for a refresh. */
 const TRIGGER_PX = 70;
