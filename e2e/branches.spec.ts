@@ -1,9 +1,6 @@
-import { resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { distanceKm } from "../server/branches";
-import { firebaseAuthEmulatorIdentity } from "../server/identity";
-import { startTestServer } from "../server/testing";
-import { CUSTOMER_PHONE, PROJECT_ID, createAuthUser, expect, openApp, test, useTestServer, type TestServer } from "./support";
+import { CUSTOMER_PHONE, expect, openSignedIn, test, useTestServer } from "./support";
 
 const app = useTestServer();
 
@@ -11,52 +8,10 @@ const CENTRO = { name: "Korvanta Centro", latitude: -17.78335, longitude: -63.18
 const NORTE = { name: "Korvanta Norte", latitude: -17.73928, longitude: -63.17139 };
 const PLAN_3000 = { name: "Korvanta Plan 3000", latitude: -17.81872, longitude: -63.14268 };
 
-function emulatorUrl(): string {
-  const url = process.env.AUTH_EMULATOR_URL;
-  if (!url) throw new Error("AUTH_EMULATOR_URL is not set: run the browser tests with npm run test:e2e");
-  return url;
-}
-
-/** The Auth emulator holds one user per phone for the whole run: create it once, then look it up. */
-async function authUserOf(phone: string): Promise<string> {
-  const reply = await fetch(`${emulatorUrl()}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`, {
-    method: "POST",
-    headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
-    body: JSON.stringify({ phoneNumber: [`+591${phone}`] }),
-  });
-  const { users } = (await reply.json()) as { users?: { localId: string }[] };
-  return users?.[0]?.localId ?? createAuthUser(phone);
-}
-
-async function openSignedIn(page: Page, server: TestServer, phone: string): Promise<void> {
-  await openApp(page, server, { uid: await authUserOf(phone), phone });
-}
 
 const branchCards = (page: Page) => page.locator(".branch-card");
 const updateDialog = (page: Page) => page.getByRole("alertdialog", { name: "Actualizar Aplicacion ?" });
 
-/** A server of its own for one describe block, with the given app versions. */
-function useVersionedServer(versions: { minAppVersion: string; latestAppVersion: string }): { readonly server: TestServer } {
-  let current: TestServer | null = null;
-  test.beforeAll(async () => {
-    const authEmulatorUrl = emulatorUrl();
-    current = await startTestServer({
-      authEmulatorUrl,
-      identity: firebaseAuthEmulatorIdentity(authEmulatorUrl, PROJECT_ID),
-      staticDir: resolve("dist"),
-      ...versions,
-    });
-  });
-  test.afterAll(async () => {
-    await current?.close();
-  });
-  return {
-    get server() {
-      if (!current) throw new Error("The versioned server is not running");
-      return current;
-    },
-  };
-}
 
 /** Store links open through window.open; keep them instead of leaving the page. */
 async function recordOpenedLinks(page: Page): Promise<void> {
@@ -128,7 +83,7 @@ test("the branch list shows the header, the delivery prices and the order modes"
 });
 
 test.describe("an app older than the oldest supported version", () => {
-  const versioned = useVersionedServer({ minAppVersion: "2.0.0", latestAppVersion: "2.0.0" });
+  const versioned = useTestServer({ minAppVersion: "2.0.0", latestAppVersion: "2.0.0" });
 
   test("is held behind the update dialog, which only opens the store", async ({ page }) => {
     await recordOpenedLinks(page);
@@ -150,7 +105,7 @@ test.describe("an app older than the oldest supported version", () => {
 });
 
 test.describe("an app with a newer version available", () => {
-  const versioned = useVersionedServer({ minAppVersion: "1.0.0", latestAppVersion: "1.1.0" });
+  const versioned = useTestServer({ minAppVersion: "1.0.0", latestAppVersion: "1.1.0" });
 
   test("can go on after MAS TARDE, to the header and an empty branch list", async ({ page }) => {
     await recordOpenedLinks(page);

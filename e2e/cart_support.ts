@@ -88,10 +88,7 @@ export function storedCart(server: TestServer, branchName: string, productNames:
   };
 }
 
-/**
- * A customer of its own for each test, billed as the demo customer: the Auth emulator knows each
- * phone number once per run, and every test file may sign in.
- */
+/** A customer of its own for each test, billed as the demo customer, so no test sees the orders of another. */
 async function signInCustomer(server: TestServer): Promise<Record<string, string>> {
   const phone = `6${String(Math.floor(Math.random() * 1e7)).padStart(7, "0")}`;
   server.db
@@ -103,7 +100,7 @@ async function signInCustomer(server: TestServer): Promise<Record<string, string
 /** Signed in as a customer with this cart, on the open cart sheet. */
 export async function openCart(page: Page, server: TestServer, cart: Record<string, string> = {}): Promise<void> {
   await openApp(page, server, { ...(await signInCustomer(server)), ...cart });
-  await page.getByRole("button", { name: /^Carrito/ }).click({ timeout: 20000 }).catch(async (e) => { await page.screenshot({ path: "/tmp/shots/cart_fail.png" }); console.log(await page.evaluate(() => document.body.innerText)); throw e; });
+  await page.getByRole("button", { name: /^Carrito/ }).click();
   await expect(page.getByText("Modalidad de entrega")).toBeVisible();
 }
 

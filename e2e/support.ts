@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { firebaseAuthEmulatorIdentity } from "../server/identity";
-import { startTestServer } from "../server/testing";
+import { startTestServer, type TestServerOptions } from "../server/testing";
 
 export { expect };
 
@@ -17,8 +17,13 @@ function emulatorUrl(): string {
   return url;
 }
 
-/** A reference server with a fresh database for each test file, serving the built app. */
-export function useTestServer(): { readonly server: TestServer } {
+/**
+ * A reference server with a fresh database for each test file (or describe block), serving the
+ * built app; `versions` sets the app versions it accepts.
+ */
+export function useTestServer(
+  versions: Pick<TestServerOptions, "minAppVersion" | "latestAppVersion"> = {},
+): { readonly server: TestServer } {
   let current: TestServer | null = null;
   base.beforeAll(async () => {
     const authEmulatorUrl = emulatorUrl();
@@ -26,6 +31,7 @@ export function useTestServer(): { readonly server: TestServer } {
       authEmulatorUrl,
       identity: firebaseAuthEmulatorIdentity(authEmulatorUrl, PROJECT_ID),
       staticDir: resolve("dist"),
+      ...versions,
     });
   });
   base.afterAll(async () => {
@@ -41,27 +47,35 @@ export function useTestServer(): { readonly server: TestServer } {
 
 const ownerHeaders = { Authorization: "Bearer owner", "Content-Type": "application/json" };
 
-/**
- * The phone-verified user of the Auth emulator for this phone, created when there is none yet;
- * returns its uid. The emulator is shared by every test file and holds one user per phone.
- */
-export async function createAuthUser(phone: string): Promise<string> {
-  const accounts = `${emulatorUrl()}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts`;
-  const lookup = await fetch(`${accounts}:lookup`, {
+async function lookUpAuthUser(accounts: string, phone: string): Promise<string | null> {
+  const reply = await fetch(`${accounts}:lookup`, {
     method: "POST",
     headers: ownerHeaders,
     body: JSON.stringify({ phoneNumber: [`+591${phone}`] }),
   });
-  const found = (await lookup.json()) as { users?: { localId: string }[] };
-  if (found.users?.[0]) return found.users[0].localId;
+  const found = (await reply.json()) as { users?: { localId: string }[] };
+  return found.users?.[0]?.localId ?? null;
+}
+
+/**
+ * The phone-verified user of the Auth emulator for this phone, created when there is none yet;
+ * returns its uid. The emulator is shared by every test file and holds one user per phone, so a
+ * file running beside another may find the user made between its look-up and its creation.
+ */
+export async function createAuthUser(phone: string): Promise<string> {
+  const accounts = `${emulatorUrl()}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts`;
+  const existing = await lookUpAuthUser(accounts, phone);
+  if (existing) return existing;
   const reply = await fetch(accounts, {
     method: "POST",
     headers: ownerHeaders,
     body: JSON.stringify({ phoneNumber: `+591${phone}` }),
   });
-  const body = (await reply.json()) as { localId?: string };
-  if (!body.localId) throw new Error(`Could not create the Auth user: ${JSON.stringify(body)}`);
-  return body.localId;
+  const body = (await reply.json()) as { localId?: string; error?: { message?: string } };
+  if (body.localId) return body.localId;
+  const madeMeanwhile = body.error?.message === "PHONE_NUMBER_EXISTS" ? await lookUpAuthUser(accounts, phone) : null;
+  if (!madeMeanwhile) throw new Error(`Could not create the Auth user: ${JSON.stringify(body)}`);
+  return madeMeanwhile;
 }
 
 /** The last SMS code the Auth emulator issued for a phone number. */

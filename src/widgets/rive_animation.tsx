@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import "./rive_animation.css";
 
 /**
@@ -10,11 +10,14 @@ export function RiveAnimation({
   width,
   height,
   label,
+  fallback,
 }: {
   src: string;
   width: number | string;
   height: number | string;
   label?: string;
+  /** Drawn, pulsing, when the file cannot be played; a plain mark when absent. */
+  fallback?: ReactNode;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [failed, setFailed] = useState(false);
@@ -50,7 +53,11 @@ export function RiveAnimation({
 
   return (
     <div className="rive-animation" style={{ width, height }} role="img" aria-label={label}>
-      {failed ? <div className="rive-fallback" /> : <canvas ref={canvas} />}
+      {failed ? (
+        <div className={fallback ? "rive-fallback-content" : "rive-fallback"}>{fallback}</div>
+      ) : (
+        <canvas ref={canvas} />
+      )}
     </div>
   );
 }

@@ -85,7 +85,13 @@ export function LoaderPage() {
     <div className="loader-page">
       <img className="loader-background" src="assets/images/frame_330.png" alt="" />
       <div className="loader-logo">
-        <RiveAnimation src="assets/rives/logo_korvanta_app.riv" width="70%" height="40%" label="Korvanta" />
+        <RiveAnimation
+          src="assets/rives/logo_korvanta_app.riv"
+          width="70%"
+          height="40%"
+          label="Korvanta"
+          fallback={<img src="assets/images/frame_334.png" alt="" />}
+        />
       </div>
       <p className="loader-message" role="status">
         {failure ?? message}

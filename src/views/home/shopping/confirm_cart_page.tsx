@@ -21,11 +21,11 @@ import {
 } from "./order_form";
 import "./confirm_cart_page.css";
 
-export const REQUEST_FAILED_TEXT = "Ha ocurrido un error";
-export const AMOUNT_PAID_TEXT = '"Pagaras con" deber ser mayor o igual al costo del pedido';
-export const UNKNOWN_DELIVERY_TEXT = "Se calculara en destino.";
+const REQUEST_FAILED_TEXT = "Ha ocurrido un error";
+const AMOUNT_PAID_TEXT = '"Pagaras con" deber ser mayor o igual al costo del pedido';
+const UNKNOWN_DELIVERY_TEXT = "Se calculara en destino.";
 /** How long the thank-you dialog is shown before the orders open. */
-export const COMPLETED_STEP_MS = 3000;
+const COMPLETED_STEP_MS = 3000;
 
 export interface ConfirmCartPageProps {
   nitController: TextEditingController;

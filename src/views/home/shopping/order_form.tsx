@@ -8,7 +8,7 @@ import { CommonButton } from "../../../widgets/common_button";
 import { useKeyboardInset } from "../../login/use_keyboard_inset";
 import "./order_form.css";
 
-export const EMPTY_FIELD_TEXT = "Este campo no puede estar vacio";
+const EMPTY_FIELD_TEXT = "Este campo no puede estar vacio";
 export const FORM_ERRORS_TEXT = "Existen errores revise por favor.";
 export const EMPTY_CART_TEXT = "Su carrito esta vacio.";
 
