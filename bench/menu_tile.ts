@@ -1,11 +1,11 @@
 // Time from a tap on a menu tile to its product cards on screen, with 300 products in the menu,
 // in Chromium slowed down four times. Run: npx tsx bench/menu_tile.ts (after npm run build:laptop).
-import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import type { PhoneIdentity } from "../server/identity";
 import { startTestServer } from "../server/testing";
+import { chromiumPath } from "../e2e/chromium_path";
 
 const PRODUCTS = 300;
 const RUNS = 10;
@@ -21,17 +21,6 @@ function laptopApiKey(): string {
   throw new Error(".env.laptop has no VITE_API_KEY");
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium was not found on PATH; set CHROMIUM_PATH");
-}
 
 // The seeded customer's session without the Auth emulator: the server trusts this one uid.
 const benchIdentity: PhoneIdentity = {

@@ -2,11 +2,11 @@
 // in Chromium against the reference server. Run: npx tsx bench/realtime_latency.ts
 // Needs a laptop build in dist/ (npm run build:laptop). Uses AUTH_EMULATOR_URL when set,
 // otherwise starts its own Auth emulator.
-import { execFileSync } from "node:child_process";
 import { resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { firebaseAuthEmulatorIdentity } from "../server/identity";
 import { startTestServer } from "../server/testing";
+import { chromiumPath } from "../e2e/chromium_path";
 
 const CHANGES = 20;
 const PROJECT_ID = "demo-korvanta";
@@ -28,17 +28,6 @@ async function script<T>(name: string): Promise<T> {
   return (await import(new URL(`../scripts/${name}`, import.meta.url).href)) as T;
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium was not found on PATH; set CHROMIUM_PATH");
-}
 
 interface Envelope {
   state: boolean;

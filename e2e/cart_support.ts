@@ -2,31 +2,9 @@ import type { Page } from "@playwright/test";
 import { Branch } from "../src/models/branch";
 import { Cart } from "../src/models/cart";
 import { Product } from "../src/models/product";
+import type { BranchRow } from "../server/branches";
+import type { ProductRow } from "../server/menus";
 import { createAuthUser, expect, openApp, type TestServer } from "./support";
-
-interface BranchRow {
-  id: number;
-  nombre: string;
-  foto: string | null;
-  latitud: number;
-  longitud: number;
-  gamer: string | null;
-  alpaso: string | null;
-  delivery: string | null;
-  tarifa: number | string | null;
-}
-
-interface ProductRow {
-  id: number;
-  nombre: string;
-  id_original: string | null;
-  precio_cts: number;
-  precio_sin_descuento_cts: number;
-  imagen: string | null;
-  descripcion: string | null;
-  stock: number | null;
-  bonus: number | null;
-}
 
 export interface SaleRow {
   id: number;

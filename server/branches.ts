@@ -41,7 +41,7 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-interface BranchRow {
+export interface BranchRow {
   id: number;
   nombre: string;
   foto: string | null;

@@ -14,7 +14,7 @@ interface MenuRow {
   desde_sin_descuento_cts: number | null;
 }
 
-interface ProductRow {
+export interface ProductRow {
   id: number;
   nombre: string;
   id_original: string | null;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { amountPaidBound } from "./orders.js";
 import { CUSTOMER_PHONE, STAFF_PHONE, body, startHarness, type Harness } from "./test_support.js";
 
 let h: Harness;
@@ -164,6 +165,16 @@ describe("placing an order", () => {
     expect(envelope.state).toBe(false);
     expect(saleCount()).toBe(0);
   });
+});
+
+it.each([
+  [2540, 2500],
+  [2550, 2550],
+  [3550, 3550],
+  [3549, 3500],
+  [2500, 2500],
+])("a total of %i cents may be paid with %i cents, the checkout's own rounded amount", (total, bound) => {
+  expect(amountPaidBound(total)).toBe(bound);
 });
 
 describe("history", () => {

@@ -7,6 +7,14 @@ import { storeMedia } from "./media.js";
 import { ACCEPTED, CANCELLED, DELIVERED, WAITING, orderTypeNames } from "./order_records.js";
 
 const MAX_LINES = 50;
+/**
+ * The least a customer may pay with: the total, or the total rounded half up to whole bolivianos
+ * when that is lower, since the checkout offers that rounded amount itself.
+ */
+export function amountPaidBound(totalCents: number): number {
+  return Math.min(totalCents, Math.floor((totalCents + 50) / 100) * 100);
+}
+
 const MAX_QUANTITY = 99;
 const PREPARATION_MINUTES = 30;
 const DELIVERY_MINUTES = 20;
@@ -138,7 +146,9 @@ export function orderRoutes(app: FastifyInstance, { db, config, realtime, orders
     }
     const itemsCents = lines.reduce((sum, line) => sum + line.product.precio_cts * line.quantity, 0);
     const deliveryCents = mode === "3" ? tariffCents(branch.tarifa) : 0;
-    if (order.paidCents < itemsCents) return { refusal: '"Pagaras con" deber ser mayor o igual al costo del pedido' };
+    if (order.paidCents < amountPaidBound(itemsCents + deliveryCents)) {
+      return { refusal: '"Pagaras con" deber ser mayor o igual al costo del pedido' };
+    }
     const changeCents = order.paidCents - (itemsCents + deliveryCents);
     const units = lines.reduce((sum, line) => sum + line.quantity, 0);
     const phone = `+591${phoneOf.get(userId)?.telefono ?? ""}`;
