@@ -62,21 +62,34 @@ export async function startAuthEmulator(options = {}) {
     args.push("--export-on-exit", dir);
   }
   const bin = resolve("node_modules/.bin/firebase");
+  // Its own process group: a Ctrl-C in the terminal reaches only us, and we ask it once to stop,
+  // since a second interrupt makes it skip the export of its accounts.
   const child = spawn(bin, args, {
     cwd: configDir,
+    detached: true,
     env: { ...process.env, NO_UPDATE_NOTIFIER: "1", FIREBASE_CLI_DISABLE_UPDATE_CHECK: "true" },
     stdio: options.quiet ? "ignore" : ["ignore", "inherit", "inherit"],
   });
+  process.once("exit", () => {
+    if (child.exitCode === null) child.kill("SIGKILL");
+  });
   const url = `http://127.0.0.1:${auth}`;
-  await waitUntilReady(url, child, 60_000);
-  return {
-    url,
-    stop() {
-      return new Promise((done) => {
-        if (child.exitCode !== null) return done();
-        child.once("exit", () => done());
-        child.kill("SIGINT");
+  let stopped = null;
+  const stop = () =>
+    (stopped ??= new Promise((done) => {
+      if (child.exitCode !== null) return done();
+      const force = setTimeout(() => child.kill("SIGKILL"), 30_000);
+      child.once("exit", () => {
+        clearTimeout(force);
+        done();
       });
-    },
-  };
+      child.kill("SIGINT");
+    }));
+  try {
+    await waitUntilReady(url, child, 60_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, stop };
 }

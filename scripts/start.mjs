@@ -8,11 +8,31 @@ const port = process.env.PORT ?? "8080";
 const dataDir = resolve(process.env.DATA_DIR ?? "data");
 const laptop = readEnvFile(".env.laptop");
 
+let emulator = null;
+let server = null;
+let stopping = false;
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  server?.kill("SIGTERM");
+  // The emulator writes its accounts to the data folder as it exits.
+  await emulator?.stop();
+  process.exit(code);
+}
+process.on("SIGINT", () => void stop(0));
+process.on("SIGTERM", () => void stop(0));
+
 const build = spawnSync("npx", ["vite", "build", "--mode", "laptop"], { stdio: "inherit" });
 if (build.status !== 0) process.exit(build.status ?? 1);
+if (stopping) process.exit(0);
 
-const emulator = await startAuthEmulator({ persistDir: resolve(dataDir, "auth"), quiet: true });
-const server = spawn("npx", ["tsx", "server/main.ts"], {
+emulator = await startAuthEmulator({ persistDir: resolve(dataDir, "auth"), quiet: true });
+if (stopping) {
+  await emulator.stop();
+  process.exit(0);
+}
+// One process (tsx as a loader), so a signal to it reaches the server itself.
+server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
   stdio: "inherit",
   env: {
     ...process.env,
@@ -22,16 +42,4 @@ const server = spawn("npx", ["tsx", "server/main.ts"], {
     FIREBASE_AUTH_EMULATOR_URL: emulator.url,
   },
 });
-
-let stopping = false;
-async function stop(code) {
-  if (stopping) return;
-  stopping = true;
-  server.kill("SIGTERM");
-  // The emulator writes its accounts to the data folder as it exits.
-  await emulator.stop();
-  process.exit(code);
-}
-process.on("SIGINT", () => void stop(0));
-process.on("SIGTERM", () => void stop(0));
 server.on("exit", (code) => void stop(code ?? 0));
