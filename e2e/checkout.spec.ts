@@ -59,7 +59,10 @@ test("a delivery reaches the server with its address and tariff, and the orders 
   await expect(row(page, "Cambio")).toContainText("0.50");
 
   const body = nextOrderBody(page);
+  // From here on the page's time moves only when the test says, whatever the machine's load.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
   await page.getByRole("button", { name: "CONFIRMAR" }).click();
+  await page.clock.runFor(300);
   expect(await body).toBe(
     `{"sucursal":${branchIdOf(cart)},"nombre":"Ana Rojas","nit_ci":"1234567","direccion":"Av. Busch1234","entregado":"36",` +
       '"vehiculo":"-","detalle_vehiculo":"-","tipo_orden":"3","latitudCliente":"-17.7833","longitudCliente":"-63.1821",' +
@@ -121,17 +124,26 @@ test("a pick-up on the go sends the vehicle chosen and its description, without 
   await page.getByLabel("NIT/CI").fill("");
   await page.getByLabel("INFORMACION DEL VEHICULO...").fill("Roja, casco azul");
   await page.getByRole("button", { name: "SIGUIENTE" }).click();
+  // An amount left with a bare point is sent as typed, and the server takes it.
+  await page.getByLabel("Pagaras con").fill("30.");
+  await expect(row(page, "Cambio")).toContainText("4.50");
 
   const body = nextOrderBody(page);
   await page.getByRole("button", { name: "CONFIRMAR" }).click();
   expect(await body).toBe(
-    `{"sucursal":${branchIdOf(cart)},"nombre":"Ana Rojas","nit_ci":"","direccion":"-","entregado":"26",` +
+    `{"sucursal":${branchIdOf(cart)},"nombre":"Ana Rojas","nit_ci":"","direccion":"-","entregado":"30.",` +
       '"vehiculo":"Bicicleta","detalle_vehiculo":"Roja, casco azul","tipo_orden":"2","latitudCliente":"-17.7833",' +
       `"longitudCliente":"-63.1821","detalle_extra_pedido":"-","color":"-","precio_delivery":"0","items":${itemsOf(cart)},` +
       '"tipo_pago":"Efectivo"}',
   );
   await expect(page.getByText("Tu pedido se ha realizado correctamente")).toBeVisible();
-  expect(lastSale()).toMatchObject({ tipo_orden: "2", vehiculo: "Bicicleta", detalle_vehiculo: "Roja, casco azul", nit_ci: "" });
+  expect(lastSale()).toMatchObject({
+    tipo_orden: "2",
+    vehiculo: "Bicicleta",
+    detalle_vehiculo: "Roja, casco azul",
+    nit_ci: "",
+    monto_entregado_cts: 3000,
+  });
 });
 
 test("a delivery from a branch without a tariff is priced at its destination", async ({ page }) => {

@@ -103,6 +103,14 @@ describe("placing an order", () => {
     ]);
   });
 
+  it.each([
+    ["100", "100.00"],
+    ["100.", "100.00"],
+    ["25.5", "25.50"],
+  ])("takes the amount paid %j as the checkout's field holds it", async (entregado, stored) => {
+    expect(await placed(ana, { entregado })).toMatchObject({ monto_entregado: stored });
+  });
+
   it("writes the order record with exactly the app's keys, every value text or null", async () => {
     await placed(ana);
     const [order] = await list("/api/sale/history", ana);

@@ -24,4 +24,14 @@ describe("ChangePlaceAlert", () => {
     expect(next.querySelector('[role="progressbar"]')).toBeNull();
     expect(screen.getByText("Quiere VACIAR su carrito y agregar este producto ?")).toBeTruthy();
   });
+
+  it("stands the warning image in for a photo that does not load", () => {
+    render(
+      <ChangePlaceAlert current={branch("Centro", "http://x/roto.png")} next={branch("Norte", "")} onYes={() => undefined} onNo={() => undefined} />,
+    );
+    const current = document.querySelector(".change-place-picture")!;
+    fireEvent.error(current.querySelector("img")!);
+    expect(current.querySelector('[role="progressbar"]')).toBeNull();
+    expect(current.querySelector("img")!.getAttribute("src")).toBe("assets/images/message/warning.png");
+  });
 });

@@ -6,7 +6,9 @@ import "./change_place_alert.css";
 
 function BranchPicture({ branch }: { branch: Branch }) {
   const [loaded, setLoaded] = useState(false);
-  if (branch.photo === "") {
+  // A photo that cannot load would leave the loading picture turning for ever.
+  const [broken, setBroken] = useState(false);
+  if (branch.photo === "" || broken) {
     return (
       <div className="change-place-picture">
         <img src={MessageImages.warning} alt="" />
@@ -16,7 +18,13 @@ function BranchPicture({ branch }: { branch: Branch }) {
   return (
     <div className="change-place-picture">
       {!loaded && <LoadingImagePage />}
-      <img src={branch.photo} alt={branch.name} onLoad={() => setLoaded(true)} style={{ opacity: loaded ? 1 : 0 }} />
+      <img
+        src={branch.photo}
+        alt={branch.name}
+        onLoad={() => setLoaded(true)}
+        onError={() => setBroken(true)}
+        style={{ opacity: loaded ? 1 : 0 }}
+      />
     </div>
   );
 }

@@ -139,6 +139,7 @@ describe("LoginVerifyCodePage", () => {
     expect(storedAtCheck).toEqual({ uid: "uid-1", phone: "70000009" });
     expect(harness.stack()).toEqual(["below", "screen", "sheet"]);
     expect(screen.getByText("billing 70000009 uid-1 push-7")).toBeTruthy();
+    expect(document.activeElement).not.toBe(codeField());
 
     // The count-down stopped with the account step: the sheet is not closed under the user.
     await advance(61_000);
@@ -223,6 +224,24 @@ describe("LoginVerifyCodePage", () => {
     await act(async () => answer("uid-1"));
     expect(signIn).toHaveBeenCalledTimes(1);
     expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  it("lets a pasted whole code replace what was typed, and signs in with it", async () => {
+    const check = vi.spyOn(AuthService.prototype, "isRegistered").mockResolvedValue(knownUser);
+    const paste = (text: string) => fireEvent.paste(codeField(), { clipboardData: { getData: () => text } });
+    open();
+    await advance(2000);
+    await type("111111");
+    expect(bar()).toBe(WRONG_CODE_TEXT);
+    // A digit or two is inserted where the caret is, as typing would.
+    expect(paste("7")).toBe(true);
+    expect(codeField().value).toBe("111111");
+
+    // Only the right code (123456) gets past the sign-in to the registration check.
+    await act(async () => void paste("Su codigo es 123 456"));
+    await advance(0);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(harness.stack()).toEqual(["below", "route home"]);
   });
 
   it("keeps only digits, at most six, pasted or typed", async () => {

@@ -75,6 +75,13 @@ function CodeField({
         maxLength={CODE_LENGTH}
         value={value}
         onChange={(event) => onChange(onlyDigits(event.target.value).slice(0, CODE_LENGTH))}
+        onPaste={(event) => {
+          // A whole pasted code replaces what was typed instead of being cut to fit behind it.
+          const pasted = onlyDigits(event.clipboardData.getData("text"));
+          if (pasted.length < CODE_LENGTH) return;
+          event.preventDefault();
+          onChange(pasted.slice(0, CODE_LENGTH));
+        }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onSelect={caretToEnd}
@@ -156,6 +163,8 @@ export function LoginVerifyCodePage({ phone }: { phone: string }) {
         void context.navigator.pushNamed("home");
         return;
       }
+      // The form takes the keyboard: digits must not reach the code field left under the sheet.
+      codeInput.current?.blur();
       void context.navigator.showModalBottomSheet(
         () => <EditUserBillingPage phone={phone} uid={uid} pushNotificationId={pushNotificationId} />,
         { transparent: true },
@@ -260,7 +269,7 @@ export function LoginVerifyCodePage({ phone }: { phone: string }) {
 
   function onCodeChanged(next: string): void {
     setCode(next);
-    if (next.length === CODE_LENGTH && code.length < CODE_LENGTH) void signInWithPhoneNumber(next);
+    if (next.length === CODE_LENGTH && next !== code) void signInWithPhoneNumber(next);
   }
 
   return (

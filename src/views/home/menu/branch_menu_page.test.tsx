@@ -107,6 +107,20 @@ describe("BranchMenuPage", () => {
     expect(products).toHaveBeenCalledWith({ id: "2", menu_id: "21" });
   });
 
+  it("opens one sheet for a double tap on a tile", async () => {
+    vi.spyOn(ProductService.prototype, "getAll").mockResolvedValue([]);
+    const { navigator, answer } = open();
+    await answer();
+    const tile = screen.getByRole("button", { name: "Pizzas" });
+    fireEvent.click(tile);
+    fireEvent.click(tile);
+    await waitFor(() => expect(navigator.top!.kind).toBe("sheet"));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(document.querySelectorAll(".product-page")).toHaveLength(1);
+    act(() => navigator.pop());
+    expect(navigator.top!.kind).toBe("page");
+  });
+
   it("offers a retry when the menus cannot be reached", async () => {
     const { answer } = open(centro, { unreachableFirst: true });
     expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeTruthy();

@@ -19,7 +19,7 @@ export function BranchMenuPage({
   branches: Branch[];
   pageController: PageController;
 }) {
-  const { navigator } = useBuildContext();
+  const { navigator, entry } = useBuildContext();
   const mounted = useMounted();
   const [branchMenuService] = useState(() => new BranchMenuService());
   const [menus, setMenus] = useState<BranchMenu[]>([]);
@@ -67,7 +67,11 @@ export function BranchMenuPage({
           <AnimatedButton
             key={menu.id ?? index}
             className="menu-tile-area"
-            onTap={() => void navigator.showModalBottomSheet(() => <ProductPage branch={chosenBranch} menu={menu} />)}
+            onTap={() => {
+              // A second tap of the same press would stack a second sheet.
+              if (navigator.top !== entry) return;
+              void navigator.showModalBottomSheet(() => <ProductPage branch={chosenBranch} menu={menu} />);
+            }}
             child={
               <div className="menu-tile" aria-label={menu.name ?? "Menú"}>
                 {menu.image && <img src={menu.image} alt="" />}

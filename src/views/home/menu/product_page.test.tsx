@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BranchMenu } from "../../../models/branch_menu";
+import { Cart } from "../../../models/cart";
 import { ProductService } from "../../../services/product_service";
 import { LOAD_FAILED_TEXT } from "../../../widgets/load_failure";
 import { branchFixture, productFixture, renderScreen } from "../branch/screen_harness";
@@ -98,6 +99,30 @@ describe("ProductPage", () => {
     fireEvent.click(screen.getByRole("button", { name: "Hamburguesa doble" }));
     await waitFor(() => expect(navigator.top!.kind).toBe("page"));
     expect(provider.listCart.map((line) => [line.id, line.branch.id, line.quantityController])).toEqual([["11", "7", "1"]]);
+  });
+
+  it("takes a double tap as one: one line and no warning, or one change-of-branch dialog", async () => {
+    const doubleTap = async (name: string) => {
+      const card = screen.getByRole("button", { name });
+      fireEvent.click(card);
+      fireEvent.click(card);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    };
+    const fresh = openSheet();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    await doubleTap("Papas fritas");
+    expect(fresh.provider.listCart.map((line) => [line.id, line.quantityController])).toEqual([["12", "1"]]);
+    expect(screen.queryByText("Este producto ya esta en su carrito")).toBeNull();
+    cleanup();
+
+    const other = openSheet();
+    other.provider.addCart(new Cart("90", productFixture({ id: "90", name: "Salteña" }), branchFixture({ id: "8", name: "Norte" }), "1"));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    await doubleTap("Papas fritas");
+    expect(document.querySelectorAll(".change-place-alert")).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "NO" }));
+    await waitFor(() => expect(other.navigator.top!.kind).toBe("sheet"));
+    expect(other.provider.listCart.map((line) => line.id)).toEqual(["90"]);
   });
 
   it("keeps a product without a numeric price out of the cart and says why", async () => {

@@ -84,6 +84,8 @@ export function ProductPage({ branch, menu }: { branch: Branch; menu: BranchMenu
   };
 
   const buy = (product: Product) => {
+    // A second tap lands after the sheet closed or under the change-of-branch dialog.
+    if (context.navigator.top !== context.entry) return;
     if (!canBuy(product)) {
       showMessage({ color: AppColors.red, context, message: NO_PRICE_TEXT, image: MessageImages.warning });
       return;

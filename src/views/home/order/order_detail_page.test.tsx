@@ -105,6 +105,28 @@ describe("OrderDetailPage", () => {
     expect(screen.getByRole("timer").textContent).toBe("00:00:00");
   });
 
+  it("keeps a running countdown through a rebuild", async () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance", "Date"] });
+    const opened = Date.now();
+    open(
+      order({
+        ...qrFields,
+        imagen_comprobante: "http://media/old.jpg",
+        estado: "2",
+        estado_texto: "EN CAMINO",
+        tiempo_estimado_preparado: "30",
+        fecha: minutesAgo(10),
+      }),
+    );
+    await act(async () => vi.advanceTimersByTime(3000));
+    expect(screen.getByRole("timer").textContent).toBe("00:19:57");
+    // The device clock goes back: a countdown started again would read it and show 00:20:00.
+    vi.setSystemTime(opened);
+    await tap("Ver comprobante");
+    expect(screen.getByText("Ocultar comprobante")).toBeTruthy();
+    expect(screen.getByRole("timer").textContent).toBe("00:19:57");
+  });
+
   it("cancels a waiting order and goes back to the list", async () => {
     const update = vi.spyOn(OrderService.prototype, "update").mockResolvedValue(true);
     const { provider } = open(order());

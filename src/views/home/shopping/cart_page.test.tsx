@@ -73,6 +73,14 @@ describe("CartPage", () => {
     expect(bare.getByRole("img").getAttribute("src")).toBe("assets/images/icon_outline_award.png");
   });
 
+  it("shows the award outline in place of a product picture that cannot be fetched", () => {
+    open([line(product({ image: "https://media.example/hot-dog.png" }))]);
+    const picture = lineBox("HOT DOG").getByRole("img");
+    expect(picture.getAttribute("src")).toBe("https://media.example/hot-dog.png");
+    fireEvent.error(picture);
+    expect(lineBox("HOT DOG").getByRole("img").getAttribute("src")).toBe("assets/images/icon_outline_award.png");
+  });
+
   it("empties the cart and closes with \"Vaciar carrito\"", async () => {
     const { provider, platform, navigator, screen: sheet } = open();
     const stored = () => Object.keys(platform.storage.data).sort();

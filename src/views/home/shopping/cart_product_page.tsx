@@ -11,11 +11,19 @@ const NO_IMAGE = "assets/images/icon_outline_award.png";
 
 function ProductPicture({ image, name }: { image: string | null; name: string }) {
   const [loaded, setLoaded] = useState(false);
-  if (!image) return <img className="cart-line-picture" src={NO_IMAGE} alt={name} />;
+  // A picture that cannot be fetched would otherwise leave the loader spinning.
+  const [failed, setFailed] = useState(false);
+  if (!image || failed) return <img className="cart-line-picture" src={NO_IMAGE} alt={name} />;
   return (
     <div className="cart-line-picture">
       {!loaded && <LoadingPage />}
-      <img src={image} alt={name} onLoad={() => setLoaded(true)} style={{ opacity: loaded ? 1 : 0 }} />
+      <img
+        src={image}
+        alt={name}
+        onLoad={() => setLoaded(true)}
+        onError={() => setFailed(true)}
+        style={{ opacity: loaded ? 1 : 0 }}
+      />
     </div>
   );
 }

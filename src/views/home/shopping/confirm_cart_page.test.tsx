@@ -65,6 +65,8 @@ describe("ConfirmCartPage amounts", () => {
       "0.50",
     ]);
     expect(amountField().value).toBe("36");
+    // Amounts may carry decimals, so the keyboard must offer the point.
+    expect(amountField().inputMode).toBe("decimal");
     fireEvent.change(amountField(), { target: { value: "50" } });
     expect(value("Cambio")).toBe("14.50");
     fireEvent.change(amountField(), { target: { value: "" } });
@@ -127,6 +129,14 @@ describe("ConfirmCartPage sending", () => {
     await confirm();
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(screen.getByText("Tu pedido se ha realizado correctamente")).toBeTruthy();
+  });
+
+  it("reports an order it cannot put together instead of failing silently", async () => {
+    const { provider } = checkout("1", "10", (holder) => (holder.selectedBranch = branch({ id: "centro" })));
+    await confirm();
+    expect(message()).toBe("Ha ocurrido un error");
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(provider.listCart).toHaveLength(2);
   });
 
   it("sends one order however often CONFIRMAR is pressed, before and after the reply", async () => {

@@ -5,7 +5,7 @@ import type { Response } from "../../../models/response";
 import { useBuildContext, useMounted } from "../../../navigation/context";
 import { TextEditingController } from "../../../providers/change_notifier";
 import { useMainProvider } from "../../../providers/use_main_provider";
-import { OrderService } from "../../../services/order_service";
+import { OrderService, type OrderBody } from "../../../services/order_service";
 import { CommonButton } from "../../../widgets/common_button";
 import { RiveAnimation } from "../../../widgets/rive_animation";
 import { BackArrowIcon } from "./cart_icons";
@@ -108,24 +108,9 @@ export function ConfirmCartPage(props: ConfirmCartPageProps) {
     showMessage({ color: AppColors.red, context, message, image: MessageImages.error });
   }
 
-  async function confirm(): Promise<void> {
-    if (sending.current) return;
-    setShowCheck(true);
-    if (provider.amountPaidController.text === "") {
-      blurFields();
-      fail(FORM_ERRORS_TEXT);
-      return;
-    }
-    if (provider.listCart.length === 0) {
-      showMessage({ color: AppColors.red, context, message: EMPTY_CART_TEXT, image: MessageImages.warning });
-      return;
-    }
-    if (!isAmountPaidAccepted(provider.amountPaidController.text, total)) {
-      showMessage({ color: AppColors.red, context, message: AMOUNT_PAID_TEXT });
-      return;
-    }
+  function orderBody(): OrderBody {
     const branch = provider.selectedBranch ?? provider.listCart[0].branch;
-    const orderBody = buildOrderBody({
+    return buildOrderBody({
       branchId: branch.id,
       name: props.nameController.text,
       nit: props.nitController.text,
@@ -142,12 +127,31 @@ export function ConfirmCartPage(props: ConfirmCartPageProps) {
       items: provider.getJsonCart(),
       paymentType,
     });
+  }
+
+  async function confirm(): Promise<void> {
+    if (sending.current) return;
+    setShowCheck(true);
+    if (provider.amountPaidController.text === "") {
+      blurFields();
+      fail(FORM_ERRORS_TEXT);
+      return;
+    }
+    if (provider.listCart.length === 0) {
+      showMessage({ color: AppColors.red, context, message: EMPTY_CART_TEXT, image: MessageImages.warning });
+      return;
+    }
+    if (!isAmountPaidAccepted(provider.amountPaidController.text, total)) {
+      showMessage({ color: AppColors.red, context, message: AMOUNT_PAID_TEXT });
+      return;
+    }
     sending.current = true;
     let reply: Response | null;
     try {
-      reply = await orderService.create(orderBody);
+      reply = await orderService.create(orderBody());
     } catch {
-      // No reply at all (no connection, a broken answer): nothing was confirmed, so it may be sent again.
+      // No reply at all (no connection, a broken answer, a body that could not be built): nothing was
+      // confirmed, so it may be sent again.
       reply = null;
     }
     if (reply === null || !reply.state) {
@@ -187,6 +191,7 @@ export function ConfirmCartPage(props: ConfirmCartPageProps) {
                 hint=""
                 label="Pagaras con"
                 numeric
+                inputMode="decimal"
                 required
                 filter={filterAmountInput}
                 onChanged={(text) => provider.updateAmountChange(changeFor(text, total))}

@@ -22,6 +22,8 @@ export interface FormTextFieldProps {
   required?: boolean;
   /** Digits only, with the numeric keyboard. */
   numeric?: boolean;
+  /** The keyboard to open when the filter lets more than digits through, such as a decimal point. */
+  inputMode?: "decimal";
   /** Decides what an edit leaves in the field; by default digits only for numeric fields. */
   filter?: (next: string, previous: string) => string;
   onChanged?: (text: string) => void;
@@ -30,7 +32,17 @@ export interface FormTextFieldProps {
 }
 
 /** One form field; a required one reports empty text once edited or once the form is checked. */
-export function FormTextField({ controller, hint, label, required, numeric, filter, onChanged, showCheck }: FormTextFieldProps) {
+export function FormTextField({
+  controller,
+  hint,
+  label,
+  required,
+  numeric,
+  inputMode,
+  filter,
+  onChanged,
+  showCheck,
+}: FormTextFieldProps) {
   useListenable(controller);
   const [edited, setEdited] = useState(false);
   const error = required && (edited || showCheck) && controller.text === "" ? EMPTY_FIELD_TEXT : null;
@@ -43,7 +55,7 @@ export function FormTextField({ controller, hint, label, required, numeric, filt
         placeholder={hint}
         aria-label={label ?? hint}
         aria-invalid={error !== null}
-        inputMode={numeric ? "numeric" : "text"}
+        inputMode={inputMode ?? (numeric ? "numeric" : "text")}
         autoComplete="off"
         value={controller.text}
         onChange={(event) => {
