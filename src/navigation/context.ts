@@ -10,6 +10,9 @@ export interface BuildContext {
 export const NavigatorContext = createContext<Navigator | null>(null);
 export const EntryContext = createContext<Entry | null>(null);
 
+/** False inside a part of the screen that is kept but not shown (another tab, a covered frame). */
+export const ShownContext = createContext(true);
+
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error("useNavigator outside NavigatorHost");
@@ -23,20 +26,22 @@ export function useBuildContext(): BuildContext {
   return { navigator, entry };
 }
 
-/** The caller handles back itself while it is mounted and `active`. */
+/** The caller handles back itself while it is mounted, shown and `active`. */
 export function useBackHandler(handler: () => void, active = true): void {
   const entry = useContext(EntryContext);
+  const shown = useContext(ShownContext);
+  const registered = active && shown;
   const latest = useRef(handler);
   latest.current = handler;
   useEffect(() => {
-    if (!entry || !active) return;
-    const registered = () => latest.current();
-    entry.backHandlers.push(registered);
+    if (!entry || !registered) return;
+    const handle = () => latest.current();
+    entry.backHandlers.push(handle);
     return () => {
-      const index = entry.backHandlers.indexOf(registered);
+      const index = entry.backHandlers.indexOf(handle);
       if (index >= 0) entry.backHandlers.splice(index, 1);
     };
-  }, [entry, active]);
+  }, [entry, registered]);
 }
 
 /** "Is the screen still shown?" after an await. */

@@ -9,12 +9,26 @@ function useNotifier<T>(notifier: { addListener(l: () => void): () => void }, re
   return useSyncExternalStore((listener) => notifier.addListener(listener), read, read);
 }
 
-function EntryView({ navigator, entry, hidden }: { navigator: Navigator; entry: Entry; hidden: boolean }) {
+/**
+ * `hidden`: under another page, not drawn. `covered`: under any entry, drawn perhaps (below a
+ * sheet or dialog) but out of reach, so neither focus nor typing stays on it.
+ */
+function EntryView({
+  navigator,
+  entry,
+  hidden,
+  covered,
+}: {
+  navigator: Navigator;
+  entry: Entry;
+  hidden: boolean;
+  covered: boolean;
+}) {
   const dismissible = entry.options.barrierDismissible !== false;
   const content = <EntryContext.Provider value={entry}>{entry.build()}</EntryContext.Provider>;
   if (entry.kind === "page") {
     return (
-      <div className="nav-page" aria-hidden={hidden} data-hidden={hidden} data-entry-id={entry.id}>
+      <div className="nav-page" aria-hidden={hidden} inert={covered} data-hidden={hidden} data-entry-id={entry.id}>
         {content}
       </div>
     );
@@ -26,6 +40,7 @@ function EntryView({ navigator, entry, hidden }: { navigator: Navigator; entry: 
     <div
       className={`nav-modal nav-${entry.kind}`}
       aria-hidden={hidden}
+      inert={covered}
       data-hidden={hidden}
       data-entry-id={entry.id}
     >
@@ -134,7 +149,13 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
     <NavigatorContext.Provider value={navigator}>
       <div className="nav-root">
         {snapshot.map((entry, index) => (
-          <EntryView key={entry.id} navigator={navigator} entry={entry} hidden={index < topPage} />
+          <EntryView
+            key={entry.id}
+            navigator={navigator}
+            entry={entry}
+            hidden={index < topPage}
+            covered={index < snapshot.length - 1}
+          />
         ))}
         <MessageBarView navigator={navigator} />
       </div>

@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from "react";
+import { useContext, useState, type ReactNode } from "react";
+import { ShownContext } from "../navigation/context";
 import "./widgets.css";
 
 /**
@@ -6,6 +7,7 @@ import "./widgets.css";
  * so coming back finds it with its state and scroll as they were.
  */
 export function KeptPages({ index, pages }: { index: number; pages: readonly (() => ReactNode)[] }) {
+  const shown = useContext(ShownContext);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
   if (!visited.has(index)) setVisited(new Set([...visited, index]));
   return (
@@ -13,7 +15,7 @@ export function KeptPages({ index, pages }: { index: number; pages: readonly (()
       {pages.map((build, page) =>
         visited.has(page) || page === index ? (
           <div key={page} className="kept-page" data-active={page === index} inert={page !== index}>
-            {build()}
+            <ShownContext.Provider value={shown && page === index}>{build()}</ShownContext.Provider>
           </div>
         ) : null,
       )}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import type { Profile } from "../../models/profile";
-import { useBackHandler, useBuildContext } from "../../navigation/context";
+import { ShownContext, useBackHandler, useBuildContext } from "../../navigation/context";
 import { usePlatform } from "../../platform/current";
 import { FrameController, PageController } from "../../providers/change_notifier";
 import { useListenable, useMainProvider } from "../../providers/use_main_provider";
@@ -130,7 +130,10 @@ export function HomePage() {
           </div>
         </header>
         <main className="home-pages">
-          <KeptPages index={currentIndex} pages={pages} />
+          {/* Under the open drawer the pages are out of reach: back closes the drawer first. */}
+          <ShownContext.Provider value={!drawerOpen}>
+            <KeptPages index={currentIndex} pages={pages} />
+          </ShownContext.Provider>
           {lines > 0 && (
             <AnimatedButton
               className="home-cart-bar"

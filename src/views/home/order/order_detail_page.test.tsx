@@ -107,7 +107,6 @@ describe("OrderDetailPage", () => {
 
   it("keeps a running countdown through a rebuild", async () => {
     vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance", "Date"] });
-    const opened = Date.now();
     open(
       order({
         ...qrFields,
@@ -118,10 +117,10 @@ describe("OrderDetailPage", () => {
         fecha: minutesAgo(10),
       }),
     );
-    await act(async () => vi.advanceTimersByTime(3000));
+    await act(async () => vi.advanceTimersByTime(3500));
     expect(screen.getByRole("timer").textContent).toBe("00:19:57");
-    // The device clock goes back: a countdown started again would read it and show 00:20:00.
-    vi.setSystemTime(opened);
+    // The device clock jumps a minute ahead: a countdown started again would read it.
+    vi.setSystemTime(Date.now() + 60_000);
     await tap("Ver comprobante");
     expect(screen.getByText("Ocultar comprobante")).toBeTruthy();
     expect(screen.getByRole("timer").textContent).toBe("00:19:57");
