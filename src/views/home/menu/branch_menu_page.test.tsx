@@ -104,7 +104,8 @@ describe("BranchMenuPage", () => {
     await answer();
     fireEvent.click(screen.getByRole("button", { name: "Bebidas" }));
     await waitFor(() => expect(navigator.top!.kind).toBe("sheet"));
-    expect(products).toHaveBeenCalledWith({ id: "2", menu_id: "21" });
+    // The sheet asks for its products after its first frame.
+    await waitFor(() => expect(products).toHaveBeenCalledWith({ id: "2", menu_id: "21" }));
   });
 
   it("opens one sheet for a double tap on a tile", async () => {
