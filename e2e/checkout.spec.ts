@@ -1,6 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import { openCart as openCartOn, storedCart, type SaleRow } from "./cart_support";
-import { expect, test, useTestServer } from "./support";
+import { expect, pauseClock, test, useTestServer } from "./support";
 
 const app = useTestServer();
 const openCart = (page: Page, cart?: Record<string, string>) => openCartOn(page, app.server, cart);
@@ -59,8 +59,7 @@ test("a delivery reaches the server with its address and tariff, and the orders 
   await expect(row(page, "Cambio")).toContainText("0.50");
 
   const body = nextOrderBody(page);
-  // From here on the page's time moves only when the test says, whatever the machine's load.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  await pauseClock(page);
   await page.getByRole("button", { name: "CONFIRMAR" }).click();
   await page.clock.runFor(300);
   expect(await body).toBe(

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { createAuthUser, expect, lastSmsCode, openApp, test, useTestServer } from "./support";
+import { createAuthUser, expect, lastSmsCode, openApp, pauseClock, test, useTestServer } from "./support";
 
 const running = useTestServer();
 
@@ -70,8 +70,7 @@ test("a wrong code is refused while the count-down keeps running", async ({ page
 test("the code screen closes by itself after 60 count-down steps", async ({ page }) => {
   await page.clock.install();
   await askForCode(page, unusedPhone());
-  // Time stands still from here, however long sending the code took on a loaded machine.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  await pauseClock(page);
   const seen: string[] = [(await countdown(page).textContent()) ?? ""];
   while (seen[seen.length - 1] !== "00:01" && seen.length < 70) {
     await page.clock.runFor(1000);

@@ -105,4 +105,12 @@ export async function openSignedIn(page: Page, server: TestServer, phone: string
   await openApp(page, server, { uid, phone });
 }
 
+/**
+ * Stops the page's installed clock: from here its time moves only by `clock.runFor`, however
+ * loaded the machine is. The jump ahead leaves room for the trip to the page and back.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+}
+
 export const test = base;
