@@ -68,8 +68,13 @@ function productPicture(food: Drawing, from: string, to: string): string {
   return svg(400, 300, `${backdrop(400, 300, from, to)}<circle cx="200" cy="150" r="128" fill="#ffffff" opacity="0.18"/><g transform="translate(200 155)">${food}</g>`);
 }
 
+// Menu tiles are wide and show no text of their own, so the picture carries the menu's name.
 function menuPicture(food: Drawing, title: string, from: string, to: string): string {
-  return svg(400, 300, `${backdrop(400, 300, from, to)}<g transform="translate(200 125) scale(0.78)">${food}</g><rect x="0" y="236" width="400" height="64" fill="#000000" opacity="0.35"/>${label(200, 280, 34, title)}`);
+  return svg(
+    750,
+    300,
+    `${backdrop(750, 300, from, to)}<circle cx="600" cy="150" r="120" fill="#ffffff" opacity="0.18"/><g transform="translate(600 155) scale(0.9)">${food}</g><text x="45" y="168" font-family="Poppins, Arial, sans-serif" font-size="52" font-weight="800" fill="#ffffff">${title}</text>`,
+  );
 }
 
 function branchPicture(wall: string, awning: string, sign: string): string {
