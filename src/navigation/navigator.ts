@@ -125,10 +125,6 @@ export class Navigator extends ChangeNotifier {
     return this.open<T>("page", build, {}, Math.min(1, this.stack.length));
   }
 
-  pushReplacementNamed<T = unknown>(name: string): Promise<T | undefined> {
-    return this.pushReplacement<T>(() => this.generateRoute(name));
-  }
-
   /** Replaces the whole stack: no entry remains below the new page. */
   pushAndRemoveAll<T = unknown>(build: () => ReactNode): Promise<T | undefined> {
     return this.open<T>("page", build, {}, this.stack.length);

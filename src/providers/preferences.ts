@@ -18,10 +18,6 @@ export class Preferences {
     return this.values.get(key) ?? null;
   }
 
-  getKeys(): string[] {
-    return [...this.values.keys()];
-  }
-
   setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
     return this.port.set(key, value);
