@@ -7,6 +7,7 @@ import { chromium } from "@playwright/test";
 import { firebaseAuthEmulatorIdentity } from "../server/identity";
 import { startTestServer } from "../server/testing";
 import { chromiumPath } from "../e2e/chromium_path";
+import { centroDeliveryBody } from "../e2e/order_fixture";
 
 const CHANGES = 20;
 const PROJECT_ID = "demo-korvanta";
@@ -101,27 +102,12 @@ async function measure(emulatorUrl: string): Promise<void> {
     const customer = await session(CUSTOMER_PHONE);
     const staff = await session(STAFF_PHONE);
 
-    const branch = server.db.prepare("SELECT id FROM branches WHERE nombre = ?").get("Korvanta Centro") as { id: number };
-    const product = server.db
-      .prepare("SELECT p.id FROM products p JOIN menus m ON m.id = p.menu_id WHERE m.branch_id = ? ORDER BY p.id LIMIT 1")
-      .get(branch.id) as { id: number };
-    const placed = await call(server.url, customer.token, "/api/sale/", {
-      sucursal: branch.id,
-      nombre: "Ana Rojas",
-      nit_ci: "4589621",
-      direccion: "Av. Busch 123",
-      entregado: "100",
-      vehiculo: "-",
-      detalle_vehiculo: "-",
-      tipo_orden: "3",
-      latitudCliente: "-17.7833",
-      longitudCliente: "-63.1821",
-      detalle_extra_pedido: "-",
-      color: "-",
-      precio_delivery: "10.0",
-      items: [{ item: String(product.id), cantidad: "1" }],
-      tipo_pago: "Efectivo",
-    });
+    const placed = await call(
+      server.url,
+      customer.token,
+      "/api/sale/",
+      centroDeliveryBody(server.db, { quantity: "1", payment: "Efectivo", detail: "-" }),
+    );
     const order = placed.response as { id: string; fecha: string };
     await call(server.url, staff.token, "/api/sale/attendOrder/", { sale_id: order.id });
 

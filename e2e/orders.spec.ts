@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { centroDeliveryBody } from "./order_fixture";
 import {
   CUSTOMER_PHONE,
   STAFF_PHONE,
@@ -68,27 +69,13 @@ interface PlacedOrder {
 /** Places an order through the API as the customer; the app sends the same body from checkout. */
 async function placeOrder(server: TestServer, payment: "Efectivo" | "Qr"): Promise<PlacedOrder> {
   const { token } = await account(server, CUSTOMER_PHONE);
-  const branch = server.db.prepare("SELECT id FROM branches WHERE nombre = ?").get("Korvanta Centro") as { id: number };
-  const product = server.db
-    .prepare("SELECT p.id FROM products p JOIN menus m ON m.id = p.menu_id WHERE m.branch_id = ? ORDER BY p.id LIMIT 1")
-    .get(branch.id) as { id: number };
-  const envelope = await call(server, token, "POST", "/api/sale/", {
-    sucursal: branch.id,
-    nombre: "Ana Rojas",
-    nit_ci: "4589621",
-    direccion: "Av. Busch 123",
-    entregado: "100",
-    vehiculo: "-",
-    detalle_vehiculo: "-",
-    tipo_orden: "3",
-    latitudCliente: "-17.7833",
-    longitudCliente: "-63.1821",
-    detalle_extra_pedido: "Sin cebolla",
-    color: "-",
-    precio_delivery: "10.0",
-    items: [{ item: String(product.id), cantidad: "2" }],
-    tipo_pago: payment,
-  });
+  const envelope = await call(
+    server,
+    token,
+    "POST",
+    "/api/sale/",
+    centroDeliveryBody(server.db, { quantity: "2", payment, detail: "Sin cebolla" }),
+  );
   expect(envelope.state, JSON.stringify(envelope.response)).toBe(true);
   return envelope.response as PlacedOrder;
 }
