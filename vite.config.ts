@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
+import { precompress } from "./scripts/precompress";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -8,6 +9,7 @@ const { version } = JSON.parse(readFileSync(new URL("./package.json", import.met
 
 export default defineConfig({
   esbuild: { jsx: "automatic" },
+  plugins: [precompress()],
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
   },

@@ -1,6 +1,8 @@
 import { mkdirSync } from "node:fs";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import fastifyCompress from "@fastify/compress";
 import { accountRoutes } from "./accounts.js";
+import { appFileRoutes } from "./app_files.js";
 import { installAccessHook, Sessions } from "./auth.js";
 import { branchRoutes, requireVersion } from "./branches.js";
 import { openDatabase, type Db } from "./db.js";
@@ -90,6 +92,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     }
   });
 
+  // Replies above 1 KB go compressed; the built app's files are compressed ahead of time.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ["br", "gzip"] });
+
   const sessions = new Sessions(db);
   const realtime = new RealtimeHub();
   const context: ServerContext = { db, config, sessions, realtime, orders: new OrderRecords(db) };
@@ -103,5 +108,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   realtimeRoutes(app, realtime);
   if (config.authEmulatorUrl !== null) proxyRoutes(app, config.authEmulatorUrl);
   await mediaRoutes(app, config);
+  await appFileRoutes(app, config.staticDir);
   return app;
 }

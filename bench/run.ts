@@ -1,0 +1,26 @@
+// npm run bench: every speed and size figure, measured the way a phone meets them.
+// BENCH_ROOT=<another checkout> measures that tree (its build, its server) with these same scripts;
+// BENCH_ONLY=first,lighthouse,menu,server,start picks some of them.
+import { measureFirstScreen } from "./first_screen";
+import { root, type Figure } from "./support";
+
+const only = process.env.BENCH_ONLY?.split(",");
+const wanted = (name: string) => !only || only.includes(name);
+
+const figures: Figure[] = [];
+function print(added: Figure[], detail: string[] = []) {
+  for (const line of detail) console.log(`  ${line}`);
+  for (const figure of added) {
+    figures.push(figure);
+    console.log(`${figure.met ? "ok  " : "MISS"} ${figure.name}: ${figure.value} (target ${figure.target})`);
+  }
+}
+
+console.log(`measuring ${root}`);
+if (wanted("first")) {
+  const { figures: added, detail } = await measureFirstScreen();
+  print(added, detail);
+}
+
+console.log("\nsummary");
+for (const figure of figures) console.log(`${figure.met ? "ok  " : "MISS"} ${figure.name.padEnd(72)} ${figure.value.padStart(14)}   target ${figure.target}`);
