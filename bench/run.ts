@@ -2,6 +2,7 @@
 // BENCH_ROOT=<another checkout> measures that tree (its build, its server) with these same scripts;
 // BENCH_ONLY=first,lighthouse,menu,server,start picks some of them.
 import { measureFirstScreen } from "./first_screen";
+import { measureMenuTile } from "./menu_tile";
 import { root, type Figure } from "./support";
 
 const only = process.env.BENCH_ONLY?.split(",");
@@ -19,6 +20,10 @@ function print(added: Figure[], detail: string[] = []) {
 console.log(`measuring ${root}`);
 if (wanted("first")) {
   const { figures: added, detail } = await measureFirstScreen();
+  print(added, detail);
+}
+if (wanted("menu")) {
+  const { figures: added, detail } = await measureMenuTile();
   print(added, detail);
 }
 
