@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
 import { precompress } from "./scripts/precompress";
+import { preloadStartChunks } from "./scripts/start_preload";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -9,7 +10,11 @@ const { version } = JSON.parse(readFileSync(new URL("./package.json", import.met
 
 export default defineConfig({
   esbuild: { jsx: "automatic" },
-  plugins: [precompress()],
+  plugins: [
+    // The browser adapters that the start-up and the loader await (orientation, storage, location).
+    preloadStartChunks([/@capacitor\/(screen-orientation|preferences|geolocation)\/dist\/esm\/web\.js$/]),
+    precompress(),
+  ],
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
   },
@@ -18,9 +23,11 @@ export default defineConfig({
     outDir: "dist",
     chunkSizeWarningLimit: 2000,
     manifest: true,
+    // Every browser the app supports knows modulepreload; the polyfill would only add weight.
+    modulePreload: { polyfill: false },
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.mjs"],
     environment: "node",
     restoreMocks: true,
     // Unit tests run against the laptop profile's settings.
