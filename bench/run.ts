@@ -1,11 +1,15 @@
 // npm run bench: every speed and size figure, measured the way a phone meets them.
 // BENCH_ROOT=<another checkout> measures that tree (its build, its server) with these same scripts;
-// BENCH_ONLY=first,lighthouse,menu,server,start picks some of them.
+// Names given (first, lighthouse, menu, server, start), as arguments or in BENCH_ONLY, pick some.
 import { measureFirstScreen } from "./first_screen";
+import { measureLighthouse } from "./lighthouse";
 import { measureMenuTile } from "./menu_tile";
+import { measureStartTime } from "./start_time";
+import { measureThroughput } from "./throughput";
 import { root, type Figure } from "./support";
 
-const only = process.env.BENCH_ONLY?.split(",");
+const named = process.argv.slice(2);
+const only = named.length > 0 ? named : process.env.BENCH_ONLY?.split(",");
 const wanted = (name: string) => !only || only.includes(name);
 
 const figures: Figure[] = [];
@@ -22,8 +26,20 @@ if (wanted("first")) {
   const { figures: added, detail } = await measureFirstScreen();
   print(added, detail);
 }
+if (wanted("lighthouse")) {
+  const { figures: added, detail } = await measureLighthouse();
+  print(added, detail);
+}
 if (wanted("menu")) {
   const { figures: added, detail } = await measureMenuTile();
+  print(added, detail);
+}
+if (wanted("server")) {
+  const { figures: added, detail } = await measureThroughput();
+  print(added, detail);
+}
+if (wanted("start")) {
+  const { figures: added, detail } = await measureStartTime();
   print(added, detail);
 }
 

@@ -51,8 +51,10 @@ export const signedInScript = {
 localStorage.setItem("CapacitorStorage.phone", ${JSON.stringify(PHONE)});`,
 };
 
+/** The middle value; runs that gave no figure (NaN) are left out. */
 export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
