@@ -44,17 +44,23 @@ export async function measureThroughput(): Promise<{ figures: Figure[]; detail: 
   const detail: string[] = [];
   const shares: number[] = [];
   const p99s: number[] = [];
+  const plainShares: number[] = [];
+  const plainP99s: number[] = [];
   try {
-    // A phone's request: its session and the encodings a browser accepts.
-    const appHeaders = { "KORVANTA-API-KEY": app.token, "accept-encoding": "gzip, deflate, br" };
+    // A phone's request: its session and the encodings a browser accepts; and the same uncompressed.
+    const session = { "KORVANTA-API-KEY": app.token };
     for (let round = 0; round < ROUNDS; round++) {
       const bare = await load(hello.url, {});
-      const branches = await load(`${app.url}${BRANCHES}`, appHeaders);
-      if (branches.errors > 0) throw new Error(`the branch list failed ${branches.errors} times`);
+      const branches = await load(`${app.url}${BRANCHES}`, { ...session, "accept-encoding": "gzip, deflate, br, zstd" });
+      const plain = await load(`${app.url}${BRANCHES}`, session);
+      if (branches.errors + plain.errors > 0) throw new Error(`the branch list failed ${branches.errors + plain.errors} times`);
       shares.push(branches.rps / bare.rps);
       p99s.push(branches.p99);
+      plainShares.push(plain.rps / bare.rps);
+      plainP99s.push(plain.p99);
       detail.push(
-        `round ${round + 1}: hello ${bare.rps.toFixed(0)} req/s, branch list ${branches.rps.toFixed(0)} req/s, p99 ${branches.p99} ms`,
+        `round ${round + 1}: hello ${bare.rps.toFixed(0)} req/s; branch list compressed ${branches.rps.toFixed(0)} req/s, ` +
+          `p99 ${branches.p99} ms; uncompressed ${plain.rps.toFixed(0)} req/s, p99 ${plain.p99} ms`,
       );
     }
   } finally {
@@ -66,6 +72,12 @@ export async function measureThroughput(): Promise<{ figures: Figure[]; detail: 
     figures: [
       { name: `branch list req/s at ${CONNECTIONS} connections / bare Fastify hello`, value: share.toFixed(2), target: ">= 0.5", met: share >= 0.5 },
       { name: "branch list p99 latency at the same load", value: `${p99} ms`, target: "<= 20 ms", met: p99 <= 20 },
+      {
+        name: "the same without Accept-Encoding: share / p99",
+        value: `${median(plainShares).toFixed(2)} / ${median(plainP99s)} ms`,
+        target: "(information)",
+        met: true,
+      },
     ],
     detail,
   };
