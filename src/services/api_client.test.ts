@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { Enviroment } from "../global/enviroment";
 import { settings } from "../global/settings";
 import { AuthService } from "./auth_service";
+import { postMultipart, RequestTimeoutError } from "./api_client";
 import { OrderService } from "./order_service";
-import { type Canned, JSON_UTF8, useLocalServer } from "./testing/local_server";
+import { type Canned, JSON_UTF8, ok, useLocalServer } from "./testing/local_server";
 import { UserService } from "./user_service";
 
 const server = useLocalServer();
@@ -11,6 +12,7 @@ const server = useLocalServer();
 const profile = (name: string) => ({ state: true, response: { razon_social: name, nit: "123" }, message: "" });
 const latin1 = (text: string) => Buffer.from(text, "latin1");
 const getProfile = () => new UserService().get();
+const postProof = (file: Blob) => postMultipart("/api/sale/uploadVoucher/", { sale_id: "1" }, file, "proof.png");
 const isRegistered = () =>
   new AuthService().isRegistered({ telefono: "70000000", token: "uid-1", push_notification_id: "Not Subscribed" });
 
@@ -153,5 +155,32 @@ describe("headers", () => {
     const [request] = server().received;
     expect(request.headers["content-type"]).toBe("application/json; charset=utf-8");
     expect(request.body.toString("utf-8")).toBe(JSON.stringify({ ...orderBody, nombre: "Muñoz" }));
+  });
+});
+
+describe("time limit", () => {
+  const limit = settings.requestTimeoutMs;
+  afterEach(() => {
+    settings.requestTimeoutMs = limit;
+  });
+
+  const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]);
+  it.each([
+    { name: "a read whose server never answers", stall: "headers" as const, call: getProfile },
+    { name: "a read whose reply stops half-way", stall: "body" as const, call: getProfile },
+    { name: "an order that is never confirmed", stall: "headers" as const, call: () => new OrderService().create(orderBody) },
+    { name: "a proof upload that is never answered", stall: "headers" as const, call: () => postProof(png) },
+  ])("$name fails as a transport error once the limit is reached", async ({ stall, call }) => {
+    settings.requestTimeoutMs = 150;
+    server().replies.push({ ...ok(profile("Ana")), stall });
+    const started = Date.now();
+    await expect(call()).rejects.toBeInstanceOf(RequestTimeoutError);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it("a reply within the limit is not cut", async () => {
+    settings.requestTimeoutMs = 150;
+    server().replies.push(ok(profile("Ana")));
+    await expect(getProfile()).resolves.toEqual(expect.objectContaining({ socialReason: "Ana" }));
   });
 });
