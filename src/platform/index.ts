@@ -7,7 +7,7 @@ import { fileInputImagePicker } from "./image_picker";
 import { capacitorLocation } from "./location";
 import { firebasePhoneVerification } from "./phone_verification";
 import type { Platform } from "./platform";
-import { eventStreamRealtime, firebaseRealtime } from "./realtime";
+import { browserWakeSignal, eventStreamRealtime, firebaseRealtime } from "./realtime";
 import { capacitorStorage } from "./storage";
 
 /** Assembles the real adapters once, from the deployment settings. */
@@ -30,6 +30,7 @@ export function createPlatform(
       : eventStreamRealtime({
           url: (path) => `${Enviroment.uriPrefix}/realtime?${new URLSearchParams({ path })}`,
           headers: () => ({ [Enviroment.apiKeyHeader]: Enviroment.headers[Enviroment.apiKeyHeader] }),
+          wake: browserWakeSignal,
         }),
     imagePicker: fileInputImagePicker(),
   };
