@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { filterStatus, isOrderInProcess } from "../../../global/filters";
 import { settings } from "../../../global/settings";
 import { AppColors } from "../../../global/theme";
-import { downloadFile, sendMessageInWhatsApp, showMessage } from "../../../global/utils";
+import { downloadFile, MessageImages, sendMessageInWhatsApp, showMessage } from "../../../global/utils";
 import type { Order } from "../../../models/order";
 import type { OrderProduct } from "../../../models/order_product";
 import { useBackHandler, useBuildContext, useMounted } from "../../../navigation/context";
@@ -25,6 +25,7 @@ import {
   headerDateText,
   paymentText,
   voucherFileName,
+  voucherRefusalText,
 } from "./order_rules";
 import "./order_detail_page.css";
 
@@ -190,8 +191,17 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
     setBusyMessage(UPLOADING_TEXT);
     const envelope = await orderService.uploadVoucher({ sale_id: order.id ?? "" }, file, voucherFileName(file.name));
     if (!mounted()) return;
-    // A refusal carries no address: the proof already shown stays.
-    if (envelope?.state === true && typeof envelope.response === "string") setVoucher(envelope.response);
+    if (envelope?.state === true && typeof envelope.response === "string") {
+      setVoucher(envelope.response);
+    } else {
+      // A refusal carries no address: the proof already shown stays, and the customer learns why.
+      showMessage({
+        color: AppColors.redAccent,
+        context,
+        message: voucherRefusalText(envelope),
+        image: MessageImages.warning,
+      });
+    }
     setIsBusy(false);
   }
 
