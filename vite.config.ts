@@ -1,13 +1,49 @@
 import { readFileSync } from "node:fs";
 import { loadEnv } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
+/**
+ * Addresses the offline shell never answers: API replies, the event stream, uploaded and demo
+ * media, and the phone sign-in paths the server passes through. They always go to the network.
+ */
+const NETWORK_ONLY = [
+  /^\/api\//,
+  /^\/user\//,
+  /^\/realtime/,
+  /^\/media\//,
+  /^\/identitytoolkit\.googleapis\.com\//,
+  /^\/securetoken\.googleapis\.com\//,
+  /^\/emulator\//,
+];
+
 export default defineConfig({
   esbuild: { jsx: "automatic" },
+  plugins: [
+    VitePWA({
+      // The page registers the worker itself (src/main.tsx), and the manifest is our own file.
+      injectRegister: false,
+      manifest: false,
+      // A new version waits until every window of the old one has closed: it takes over at the next start.
+      registerType: "prompt",
+      workbox: {
+        // The Rive runtime is left out: it loads only when an animation file ships.
+        globPatterns: ["**/*.{js,css,html,woff2,png,svg,webmanifest}"],
+        globIgnores: [".vite/**"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: NETWORK_ONLY,
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        // Nothing is cached at run time: every request outside the precache goes to the network.
+        runtimeCaching: [],
+      },
+    }),
+  ],
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
   },
