@@ -3,7 +3,7 @@ import { formatCents } from "./amounts.js";
 import type { Db } from "./db.js";
 import { mediaUrl } from "./http.js";
 
-const orderStatusNames: Readonly<Record<string, string>> = {
+export const orderStatusNames: Readonly<Record<string, string>> = {
   "1": "ESPERANDO A SER ATENDIDO",
   "2": "EN CAMINO",
   "3": "PREPARANDO",

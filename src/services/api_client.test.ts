@@ -38,6 +38,13 @@ const cases: ReplyCase[] = [
     expected: expect.objectContaining({ socialReason: "PeÃ±a" }),
   },
   {
+    // "€" is E2 82 AC in UTF-8: windows-1252 would read "â‚¬", Latin-1 keeps the C1 control U+0082.
+    name: "no charset reads the bytes 0x80-0x9F as Latin-1, not as windows-1252",
+    reply: { status: 200, contentType: "application/json", body: JSON.stringify(profile("5 €")) },
+    call: getProfile,
+    expected: expect.objectContaining({ socialReason: "5 \u00e2\u0082\u00ac" }),
+  },
+  {
     name: "no Content-Type at all decodes as Latin-1",
     reply: { status: 200, body: JSON.stringify(profile("Peña")) },
     call: getProfile,
@@ -48,6 +55,16 @@ const cases: ReplyCase[] = [
     reply: { status: 200, contentType: "application/json; charset=ISO-8859-1", body: latin1(JSON.stringify(profile("Peña"))) },
     call: getProfile,
     expected: expect.objectContaining({ socialReason: "Peña" }),
+  },
+  {
+    name: "charset iso-8859-1 maps each byte 0x80-0x9F to its own code point",
+    reply: {
+      status: 200,
+      contentType: "application/json; charset=iso-8859-1",
+      body: latin1(JSON.stringify(profile("\u0080\u008a\u009f"))),
+    },
+    call: getProfile,
+    expected: expect.objectContaining({ socialReason: "\u0080\u008a\u009f" }),
   },
   {
     name: "status 201 is a failure",
