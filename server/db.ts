@@ -122,6 +122,8 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX sale_lines_sale ON sale_lines(sale_id, id);
   `,
+  // An order its customer cancelled stays cancelled: staff cannot revive it.
+  `ALTER TABLE sales ADD COLUMN cancelled_by_customer INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 const SCHEMA_VERSION = migrations.length;
