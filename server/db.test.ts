@@ -61,6 +61,8 @@ describe("storage", () => {
   it.each([
     ["an API key that is not 32 hex characters", { apiKey: "ABC" }],
     ["a minimum version that cannot be read", { minAppVersion: "latest" }],
+    ["a claim worth part of a coin", { coinsPerClaim: 1.5 }],
+    ["awards that expire at once", { awardExpiryDays: 0 }],
   ])("refuses to start with %s", async (_case, overrides) => {
     await expect(buildServer({ ...config, ...overrides })).rejects.toThrow();
   });
