@@ -103,7 +103,7 @@ function rewardPicture(left: Drawing, right: Drawing, from: string, to: string):
   return svg(
     400,
     400,
-    `${backdrop(400, 400, from, to)}<circle cx="200" cy="220" r="170" fill="#ffffff" opacity="0.18"/><g transform="translate(125 240) scale(0.62)">${left}</g><g transform="translate(285 250) scale(0.62)">${right}</g><g transform="translate(330 70) scale(0.42)">${coin()}</g>`,
+    `${backdrop(400, 400, from, to)}<circle cx="200" cy="220" r="170" fill="#ffffff" opacity="0.18"/><g transform="translate(118 235) scale(0.75)">${left}</g><g transform="translate(295 245) scale(0.75)">${right}</g><g transform="translate(330 70) scale(0.42)">${coin()}</g>`,
   );
 }
 
