@@ -28,7 +28,9 @@ const post = (url: string, token: string, payload?: InjectOptions["payload"]) =>
 const get = (url: string, token: string) => h.request({ method: "GET", url, token });
 const exchange = (token: string, itemId: unknown) => post("/api/vavodozivo/exchange/", token, { itemId });
 const deliver = (premioId: unknown) => post("/api/vavodozivo/deliver/", carlos, { premioId });
-const claim = (token: string) => post("/api/vavodozivo/", token);
+// As the app sends it: the JSON content type of every request, and no body.
+const claim = (token: string) =>
+  h.request({ method: "POST", url: "/api/vavodozivo/", token, headers: { "content-type": "application/json" } });
 
 async function list(url: string, token: string): Promise<Award[]> {
   const reply = await get(url, token);
@@ -155,7 +157,7 @@ describe("exchanging coins for a reward", () => {
       vavodozivos: "20",
       razon_social: "Ana Rojas",
       nit: "1234567",
-      telefonos: "70000001",
+      telefonos: "+59170000001",
     });
     expect((await toCollect()).map((award) => award.premioId)).toContain(newest.premioId);
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { COUNTRY_PREFIX } from "./accounts.js";
 import type { ServerConfig, ServerContext } from "./app.js";
 import { distanceKm } from "./branches.js";
 import { asObject, caller, decimalText, idOf, mediaUrl, ok, refuse, sendFailure, text } from "./http.js";
@@ -121,7 +122,8 @@ export function coinRoutes(app: FastifyInstance, { db, config, realtime }: Serve
       vavodozivos: String(award.vavodozivos),
       razon_social: award.razon_social,
       nit: award.nit,
-      telefonos: award.telefono,
+      // Staff open a WhatsApp chat with it, which needs the country code.
+      telefonos: COUNTRY_PREFIX + award.telefono,
     };
   }
 
