@@ -4,22 +4,22 @@ import type { ServerConfig, ServerContext } from "./app.js";
 import { distanceKm } from "./branches.js";
 import { asObject, caller, decimalText, idOf, mediaUrl, ok, refuse, sendFailure, text } from "./http.js";
 
-export const TO_COLLECT = "Por_recoger";
-export const HANDED_OUT = "Entregado";
-export const EXPIRED = "Caducado";
+const TO_COLLECT = "Por_recoger";
+const HANDED_OUT = "Entregado";
+const EXPIRED = "Caducado";
 
 /** A user may claim once in this span, whichever point they stand at. */
 export const CLAIM_WAIT_MS = 600_000;
 const DAY_MS = 86_400_000;
 const ACTIVE = "1";
 
-export interface CoinRules {
+interface CoinRules {
   coinsPerClaim: number;
   awardExpiryMs: number;
   now: () => number;
 }
 
-export function coinRules(config: ServerConfig): CoinRules {
+function coinRules(config: ServerConfig): CoinRules {
   const coinsPerClaim = config.coinsPerClaim ?? 5;
   const awardExpiryDays = config.awardExpiryDays ?? 30;
   if (!Number.isSafeInteger(coinsPerClaim) || coinsPerClaim < 1) throw new Error("coinsPerClaim must be a whole number above 0");
@@ -27,11 +27,11 @@ export function coinRules(config: ServerConfig): CoinRules {
   return { coinsPerClaim, awardExpiryMs: awardExpiryDays * DAY_MS, now: config.now ?? Date.now };
 }
 
-const metres = new Intl.NumberFormat("en-US", { maximumFractionDigits: 2, useGrouping: true });
+const metreFormat = new Intl.NumberFormat("en-US", { maximumFractionDigits: 2, useGrouping: true });
 
 /** Distances as the business's server writes them: "," between thousands ("1,234.5"). */
 export function distanceText(distanceMetres: number): string {
-  return metres.format(distanceMetres);
+  return metreFormat.format(distanceMetres);
 }
 
 function minutesAndSeconds(ms: number): string {
