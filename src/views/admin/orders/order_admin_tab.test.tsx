@@ -157,6 +157,28 @@ describe("OrderAdminTab", () => {
     expect(provider.adminShowOrderDetail).toBe(false);
   });
 
+  it("pulls an empty list to load it again, and ends the pull after 2 seconds", async () => {
+    const { emit, notAttended } = start({ waiting: [], attended: [] });
+    await emit();
+    expect(cards()).toHaveLength(0);
+    vi.useFakeTimers();
+    try {
+      const list = shownPage().querySelector(".order-list")!;
+      fireEvent.touchStart(list, { touches: [{ clientX: 100, clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientX: 100, clientY: 300 }] });
+      fireEvent.touchEnd(list, { touches: [], changedTouches: [{ clientX: 100, clientY: 300 }] });
+      expect(notAttended).toHaveBeenCalledTimes(2);
+      // A pull straight down does not turn the page.
+      expect(screen.getByRole("tab", { name: "No atendidos" }).getAttribute("aria-selected")).toBe("true");
+      await act(async () => vi.advanceTimersByTime(1900));
+      expect(screen.getByRole("progressbar", { name: "Actualizando" })).toBeTruthy();
+      await act(async () => vi.advanceTimersByTime(200));
+      expect(screen.queryByRole("progressbar", { name: "Actualizando" })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("offers a retry when the server cannot be reached, instead of loading for ever", async () => {
     const { notAttended, emit } = start({ waiting: [order()], attended: [] });
     notAttended.mockRejectedValueOnce(new TypeError("Failed to fetch"));

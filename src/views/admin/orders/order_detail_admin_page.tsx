@@ -73,7 +73,7 @@ export function OrderDetailAdminPage({
   }, [order.id, scrollMemory]);
 
   /** Runs one accept or state change; a refusal or an unreachable server says so and gives the buttons back. */
-  async function act(request: () => Promise<boolean>): Promise<void> {
+  async function runChange(request: () => Promise<boolean>): Promise<void> {
     setIsLoading(true);
     let done: boolean;
     try {
@@ -85,8 +85,8 @@ export function OrderDetailAdminPage({
     if (mounted()) setIsLoading(false);
   }
 
-  const attendOrder = () => act(() => orderService.attendOrder({ sale_id: order.id ?? "" }));
-  const updateOrder = (statusId: string) => act(() => orderService.update({ codigo: order.id ?? "", estado: statusId }));
+  const attendOrder = () => runChange(() => orderService.attendOrder({ sale_id: order.id ?? "" }));
+  const updateOrder = (statusId: string) => runChange(() => orderService.update({ codigo: order.id ?? "", estado: statusId }));
 
   async function copy(text: string): Promise<void> {
     try {
