@@ -13,10 +13,12 @@ async function openCatalogue(page: Page): Promise<void> {
   await expect(reward(page, "Combo Salteña")).toBeVisible();
 }
 
-async function exchange(page: Page, name: string): Promise<void> {
+/** Asks to exchange the reward; `beforeYes` runs while the question is shown. */
+async function exchange(page: Page, name: string, beforeYes?: () => Promise<void>): Promise<void> {
   await reward(page, name).getByRole("button", { name: "Combo" }).click();
   const question = page.getByRole("alertdialog", { name: "Canjeo de Productos" });
   await expect(question).toContainText("Esta seguro de canjear?");
+  await beforeYes?.();
   await question.getByRole("button", { name: "SI" }).click();
 }
 
@@ -50,14 +52,13 @@ test("the demo customer exchanges a reward: the dialog, then the drawer with the
   });
   await openCatalogue(page);
   await expect(balance(page)).toContainText("+ 25");
-  await pauseClock(page);
-  await exchange(page, "Combo Salteña");
-  await page.clock.runFor(500);
+  await exchange(page, "Combo Salteña", () => pauseClock(page));
   const dialog = page.getByRole("dialog", { name: "Felicidades" });
   await expect(dialog).toContainText("Canjeaste correctamente");
-  await page.clock.runFor(2000);
+  await page.clock.runFor(2500);
   await expect(drawer(page)).toHaveCount(0);
-  await page.clock.runFor(1000);
+  await expect(dialog).toBeVisible();
+  await page.clock.runFor(600);
   await expect(dialog).toHaveCount(0);
   await expect(drawer(page)).toBeVisible();
   await expect(drawer(page).getByTestId("drawer-award-dot")).toBeVisible();
@@ -70,7 +71,9 @@ test("the demo customer exchanges a reward: the dialog, then the drawer with the
   await page.clock.resume();
   await drawer(page).getByRole("button", { name: "Combos intercambiados" }).click();
   await expect(page.getByRole("heading", { name: "Productos Intercambiados" })).toBeVisible();
-  await expect(reward(page, "Combo Salteña").first()).toBeVisible();
+  const salteñas = reward(page, "Combo Salteña").locator(".award-chip");
+  await expect(salteñas).toHaveCount(2);
+  expect((await salteñas.allTextContents()).sort()).toEqual(["Caducado", "Por recoger"]);
 });
 
 test("staff hand out an award and the customer's open awards page shows it handed out by itself", async ({ page, browser }) => {
