@@ -203,6 +203,30 @@ test("the staff's open detail survives a new order from another customer; back l
   await expect(shown(page).locator(".order-list")).toBeVisible();
 });
 
+test("a tap on a stale screen cannot revive an order its customer cancelled", async ({ page }) => {
+  const server = testServer.server;
+  await signIn(page, server, STAFF_PHONE);
+  await openStaffOrders(page);
+  const waiting = shown(page).locator(".order-card").first();
+  await expect(waiting).toContainText("ESPERANDO A SER ATENDIDO");
+  await waiting.click();
+  await expect(stateButtons(page)).toHaveText(WAITING_BUTTONS);
+  // The customer cancels and the signal has not reached this phone yet.
+  const sale = server.db.prepare("SELECT id FROM sales WHERE estado = '1' ORDER BY id LIMIT 1").get() as { id: number };
+  server.db.prepare("UPDATE sales SET estado = '7', cancelled_by_customer = 1 WHERE id = ?").run(sale.id);
+
+  await shown(page).locator(".admin-buttons").getByText("ENTREGADO", { exact: true }).click();
+  await expect(page.getByText("Ha ocurrido un error")).toBeVisible();
+  await expect(stateButtons(page)).toHaveText(WAITING_BUTTONS);
+  await shown(page).getByText("ACEPTAR PEDIDO").click();
+  await expect(page.getByText("Ha ocurrido un error")).toBeVisible();
+  expect(server.db.prepare("SELECT estado, attended_by, bonus_awarded FROM sales WHERE id = ?").get(sale.id)).toEqual({
+    estado: "7",
+    attended_by: null,
+    bonus_awarded: 0,
+  });
+});
+
 test("a customer's token reaches none of the staff endpoints and changes nothing", async () => {
   const server = testServer.server;
   const uid = await createAuthUser(CUSTOMER_PHONE);
@@ -212,12 +236,17 @@ test("a customer's token reaches none of the staff endpoints and changes nothing
     body: JSON.stringify({ telefono: CUSTOMER_PHONE, token: uid, push_notification_id: "Not Subscribed" }),
   });
   const { token } = ((await session.json()) as { response: { token: string } }).response;
+  const placed = await fetch(`${server.url}/api/sale/`, {
+    method: "POST",
+    headers: { "KORVANTA-API-KEY": token, "Content-Type": "application/json" },
+    body: JSON.stringify(centroDeliveryBody(server.db, { quantity: "1", payment: "Efectivo", detail: "-" })),
+  });
+  const waiting = ((await placed.json()) as { response: { id: string } }).response;
   const before = server.db.prepare("SELECT id, estado, attended_by FROM sales ORDER BY id").all();
-  const waiting = before.find((sale) => (sale as { estado: string }).estado === "1") as { id: number };
   for (const [method, path, body] of [
     ["GET", "/api/sale/getAllOrdersNotAttendet/", undefined],
     ["GET", "/api/sale/allOrders/", undefined],
-    ["POST", "/api/sale/attendOrder/", { sale_id: String(waiting.id) }],
+    ["POST", "/api/sale/attendOrder/", { sale_id: waiting.id }],
   ] as const) {
     const reply = await fetch(`${server.url}${path}`, {
       method,
