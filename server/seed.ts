@@ -1,4 +1,5 @@
 import type { Db } from "./db.js";
+import { seedDemoAddressBook } from "./demo_contacts.js";
 
 // Demo data of a fresh database: two people, branches around Santa Cruz de la Sierra, their
 // menus and products. Pictures are the demo artwork under server/media.
@@ -144,4 +145,5 @@ export function seedDemoData(db: Db): void {
       });
     });
   })();
+  seedDemoAddressBook(db);
 }
