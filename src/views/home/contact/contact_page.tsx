@@ -229,7 +229,7 @@ export function ContactPage() {
             className="contact-search-clear"
             onTap={clearSearch}
             child={
-              <span role="button" aria-label="Limpiar búsqueda">
+              <span aria-label="Limpiar búsqueda">
                 <Icon name="close" size={24} color={AppColors.dark} />
               </span>
             }
@@ -268,7 +268,7 @@ export function ContactPage() {
             className="contact-invite"
             onTap={() => void invite(contact)}
             child={
-              <span className="contact-invite-button" role="button">
+              <span className="contact-invite-button">
                 <ContactIcon name="whatsapp" size={18} color="#7ED957" />
                 Invitar
               </span>
