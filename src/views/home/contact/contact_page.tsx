@@ -71,6 +71,12 @@ export function ContactPage() {
     setIsLoading(value);
   }
 
+  /** A new list starts at its top, not where the old one was scrolled to. */
+  function showFromTop(answer: readonly Contact[]): void {
+    controller.current?.scrollTo({ top: 0 });
+    setContacts(answer);
+  }
+
   async function check(batchContacts: readonly PhoneContact[], inSearch: boolean, generation: number) {
     const isCurrent = () => mounted() && generation === live.current.generation;
     const telefonos = await readEntries(platform.contacts, batchContacts, inSearch, isCurrent);
@@ -92,7 +98,7 @@ export function ContactPage() {
       // A first batch that holds the whole list leaves nothing to load.
       if (state.batch.end >= total) updateHasMore(false);
       updateIsLoading(false);
-      setContacts(answer);
+      showFromTop(answer);
     } catch {
       if (mounted() && generation === state.generation) setFailed(true);
     }
@@ -148,7 +154,7 @@ export function ContactPage() {
       const answer = await check(selected, true, generation);
       if (answer === null) return;
       updateIsLoading(false);
-      setContacts(answer);
+      showFromTop(answer);
     } catch {
       if (mounted() && generation === state.generation) setFailed(true);
     }
