@@ -73,7 +73,7 @@ export function ContactPage() {
 
   /** A new list starts at its top, not where the old one was scrolled to. */
   function showFromTop(answer: readonly Contact[]): void {
-    controller.current?.scrollTo({ top: 0 });
+    if (controller.current) controller.current.scrollTop = 0;
     setContacts(answer);
   }
 
