@@ -72,8 +72,7 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, config, real
     })();
     if (registered === null) return refuse("Este número de teléfono ya está registrado");
     if (registered.inviter !== null) realtime.publishUserChange(registered.inviter);
-    const { token } = registered;
-    return ok({ razon_social: nombre, nit, token });
+    return ok({ razon_social: nombre, nit, token: registered.token });
   });
 
   app.get("/user/getInfUser/", { config: { access: "session" } }, async (request) => {

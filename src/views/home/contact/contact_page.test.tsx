@@ -73,6 +73,19 @@ describe("ContactPage", () => {
     expect(screen.getByText("Has cargado toda la Lista")).toBeTruthy();
   });
 
+  it("pull to refresh starts again from the first batch and loads further batches again", async () => {
+    const { check } = start(book(100), [async (t) => answerTo(t), async () => []]);
+    await settle();
+    const list = document.querySelector(".contact-list")!;
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    await settle();
+    expect(sentCounts(check)).toEqual([20, 20, 20, 20, 20, 20, 20]);
+    expect(document.querySelectorAll(".contact-card")).toHaveLength(100);
+    expect(screen.getByText("Contacto 99")).toBeTruthy();
+  });
+
   it("a further batch that fails is skipped and the next one is loaded", async () => {
     const { check } = start(book(100), [async (t) => answerTo(t), () => Promise.reject(new TypeError("Failed to fetch"))]);
     await settle();
