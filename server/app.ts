@@ -4,6 +4,7 @@ import { accountRoutes } from "./accounts.js";
 import { contactRoutes } from "./contacts.js";
 import { installAccessHook, Sessions } from "./auth.js";
 import { branchRoutes, requireVersion } from "./branches.js";
+import { coinRoutes } from "./coins.js";
 import { openDatabase, type Db } from "./db.js";
 import { BadInput, messages, sendFailure } from "./http.js";
 import type { PhoneIdentity } from "./identity.js";
@@ -31,6 +32,12 @@ export interface ServerConfig {
   uploadLimitBytes: number;
   /** When set, the Auth emulator is reachable through this server's origin. */
   authEmulatorUrl: string | null;
+  /** Coins one claim is worth (default 5). */
+  coinsPerClaim?: number;
+  /** Days an award waits to be collected before it expires (default 30). */
+  awardExpiryDays?: number;
+  /** The clock of the coin rules, in milliseconds since the epoch (default `Date.now`). */
+  now?: () => number;
 }
 
 /** What the route modules share. */
@@ -100,6 +107,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   branchRoutes(app, context);
   menuRoutes(app, context);
   orderRoutes(app, context);
+  coinRoutes(app, context);
   contactRoutes(app, context);
   await voucherRoutes(app, context);
   realtimeRoutes(app, realtime);
