@@ -103,6 +103,20 @@ describe("ContactPage", () => {
     expect(document.querySelectorAll(".contact-card")).toHaveLength(3);
   });
 
+  it("an address book that cannot be read offers a retry that reads it again", async () => {
+    const platform = fakePlatform();
+    platform.contacts.book = book(2);
+    const getContacts = platform.contacts.getContacts;
+    platform.contacts.getContacts = () => Promise.reject(new TypeError("Failed to fetch"));
+    vi.spyOn(ContactService.prototype, "checkContacts").mockImplementation(async ({ telefonos }) => answerTo(telefonos));
+    renderScreen(() => <ContactPage />, { platform });
+    await settle();
+    platform.contacts.getContacts = getContacts;
+    fireEvent.click(screen.getByRole("button", { name: "Reintentar" }));
+    await settle();
+    expect(document.querySelectorAll(".contact-card")).toHaveLength(2);
+  });
+
   it("an older search that answers last does not replace the newer one", async () => {
     let slow: (contacts: Contact[]) => void = () => undefined;
     const contacts = [...book(2), { ...book(3)[2], displayName: "Luisa" }, { ...book(4)[3], displayName: "Luis" }];

@@ -52,6 +52,8 @@ export function ContactPage() {
   // new generation; an answer of an older one is dropped, so a slow reply never overwrites a newer list.
   const live = useRef({
     phoneContacts: [] as PhoneContact[],
+    /** The address book has been read; until then a retry reads it again. */
+    phoneRead: false,
     batch: START,
     hasMore: true,
     isLoading: true,
@@ -105,10 +107,17 @@ export function ContactPage() {
   }
 
   async function getContactsFromPhone(): Promise<void> {
-    const granted = await platform.contacts.requestPermission();
-    const phoneContacts = granted ? await platform.contacts.getContacts() : [];
+    let phoneContacts: PhoneContact[];
+    try {
+      const granted = await platform.contacts.requestPermission();
+      phoneContacts = granted ? await platform.contacts.getContacts() : [];
+    } catch {
+      if (mounted()) setFailed(true);
+      return;
+    }
     if (!mounted()) return;
     live.current.phoneContacts = phoneContacts;
+    live.current.phoneRead = true;
     await getContacts();
   }
 
@@ -175,7 +184,9 @@ export function ContactPage() {
   }
 
   function retry(): void {
-    void (searchText === "" ? getContacts() : runFilter(searchText));
+    setFailed(false);
+    if (!live.current.phoneRead) void getContactsFromPhone();
+    else void (searchText === "" ? getContacts() : runFilter(searchText));
   }
 
   async function invite(contact: Contact): Promise<void> {
