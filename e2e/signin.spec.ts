@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { createAuthUser, expect, lastSmsCode, openApp, pauseClock, test, useTestServer } from "./support";
+import { createAuthUser, expect, lastSmsCode, openApp, pauseClock, PROJECT_ID, test, useTestServer } from "./support";
 
 const running = useTestServer();
 
@@ -157,4 +157,19 @@ test("a known number lands on the home screen with its profile", async ({ page }
   expect(await stored(page, "phone")).toBe(phone);
   await page.getByRole("button", { name: "Abrir menú de navegación" }).click();
   await expect(page.getByText("Marta Suárez")).toBeVisible();
+});
+
+test("through the server the emulator answers phone sign-in only, and no other origin reads its codes", async ({ page }) => {
+  const emulatorApi = `${running.server.url}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}`;
+  const owner = { Authorization: "Bearer owner" };
+  const listing = await page.request.post(`${emulatorApi}/accounts:query`, { headers: owner, data: {} });
+  expect(listing.status()).toBe(403);
+  const config = await page.request.patch(`${running.server.url}/emulator/v1/projects/${PROJECT_ID}/config`, { headers: owner, data: {} });
+  expect(config.status()).toBe(403);
+
+  await page.route("http://elsewhere.example/", (route) => route.fulfill({ contentType: "text/html", body: "<p>elsewhere</p>" }));
+  await page.goto("http://elsewhere.example/");
+  const codes = `${running.server.url}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`;
+  const read = await page.evaluate((url) => fetch(url).then(() => "read", () => "blocked"), codes);
+  expect(read).toBe("blocked");
 });

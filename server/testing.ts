@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
 import { buildServer } from "./app.js";
 import { firebaseAuthEmulatorIdentity, noIdentity, type PhoneIdentity } from "./identity.js";
 
@@ -19,6 +20,8 @@ export interface TestServer {
   apiKey: string;
   /** A second connection to the server's database, for seeding or changing state. */
   db: Database.Database;
+  /** The server itself, for requests a socket on this machine cannot make (another client address). */
+  app: FastifyInstance;
   close(): Promise<void>;
 }
 
@@ -51,6 +54,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     url,
     apiKey,
     db,
+    app,
     async close() {
       db.close();
       await app.close();
