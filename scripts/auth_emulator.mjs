@@ -4,8 +4,9 @@ import { createHash } from "node:crypto";
 import { existsSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
 
 export const PROJECT_ID = "demo-korvanta";
 
@@ -137,7 +138,7 @@ export async function startAuthEmulator(options = {}) {
     recoverExport(persistDir);
     if (isExport(persistDir)) args.push("--import", persistDir);
   }
-  const bin = resolve(dirname(new URL(import.meta.url).pathname), "../node_modules/firebase-tools/lib/bin/firebase.js");
+  const bin = fileURLToPath(new URL("../node_modules/firebase-tools/lib/bin/firebase.js", import.meta.url));
   // Its own process group: a Ctrl-C in the terminal reaches only us, so the accounts are saved
   // before we ask it to stop.
   const child = spawn(process.execPath, ["--import", EXIT_WITH_PARENT, bin, ...args], {
