@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { accountRoutes } from "./accounts.js";
+import { contactRoutes } from "./contacts.js";
 import { installAccessHook, Sessions } from "./auth.js";
 import { branchRoutes, requireVersion } from "./branches.js";
 import { coinRoutes } from "./coins.js";
@@ -116,6 +117,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   menuRoutes(app, context);
   orderRoutes(app, context);
   coinRoutes(app, context);
+  contactRoutes(app, context);
   await voucherRoutes(app, context);
   realtimeRoutes(app, realtime);
   if (config.authEmulatorUrl !== null) proxyRoutes(app, config.authEmulatorUrl);

@@ -45,6 +45,8 @@ export interface Settings {
   googleMapsUrl: string;
   /** Map tile address template ({z}/{x}/{y}); empty draws the map without tiles. */
   mapTilesUrl: string;
+  /** Laptop profile only: path of the reference server's demo address book; empty on phones. */
+  demoContactsPath: string;
 }
 
 export type Env = Record<string, string | boolean | undefined>;
@@ -94,6 +96,7 @@ export function readSettings(env: Env): Settings {
     whatsappWebHost: text(env, "VITE_WHATSAPP_WEB_HOST"),
     googleMapsUrl: text(env, "VITE_GOOGLE_MAPS_URL"),
     mapTilesUrl: text(env, "VITE_MAP_TILES_URL"),
+    demoContactsPath: text(env, "VITE_DEMO_CONTACTS_PATH"),
   };
 }
 
