@@ -27,7 +27,7 @@ export default defineConfig({
     manifest: true,
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.mjs"],
     environment: "node",
     restoreMocks: true,
     // Unit tests run against the laptop profile's settings.

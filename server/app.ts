@@ -14,6 +14,7 @@ import { OrderRecords } from "./order_records.js";
 import { orderRoutes } from "./orders.js";
 import { proxyRoutes } from "./proxy.js";
 import { RealtimeHub, realtimeRoutes } from "./realtime.js";
+import { securityHeaders, type AppSettings } from "./security.js";
 import { seedDemoData } from "./seed.js";
 import { voucherRoutes } from "./voucher.js";
 
@@ -32,6 +33,8 @@ export interface ServerConfig {
   uploadLimitBytes: number;
   /** When set, the Auth emulator is reachable through this server's origin. */
   authEmulatorUrl: string | null;
+  /** The settings the served app was built with: they name the hosts its security policy allows. */
+  appSettings: AppSettings;
   /** Coins one claim is worth (default 5). */
   coinsPerClaim?: number;
   /** Days an award waits to be collected before it expires (default 30). */
@@ -72,7 +75,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const { db, created } = openDatabase(config.dbFile);
   if (created) seedDemoData(db);
 
-  const app = Fastify({ logger: { level: "warn" }, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: { level: "warn" },
+    bodyLimit: JSON_BODY_LIMIT,
+    // An address that cannot be decoded ("/%") is a client mistake like any other.
+    frameworkErrors: (_error, _request, reply) => sendFailure(reply, 400, messages.badInput),
+  });
+  await securityHeaders(app, config.appSettings);
   app.addHook("onClose", (_instance, done) => {
     db.close();
     done();

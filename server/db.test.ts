@@ -21,6 +21,7 @@ beforeEach(() => {
     crestCoinForInvite: "5",
     uploadLimitBytes: 1024,
     authEmulatorUrl: null,
+    appSettings: {},
   };
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));

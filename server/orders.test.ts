@@ -105,9 +105,8 @@ describe("placing an order", () => {
 
   it.each([
     ["100", "100.00"],
-    ["100.", "100.00"],
     ["25.5", "25.50"],
-  ])("takes the amount paid %j as the checkout's field holds it", async (entregado, stored) => {
+  ])("takes the amount paid %j", async (entregado, stored) => {
     expect(await placed(ana, { entregado })).toMatchObject({ monto_entregado: stored });
   });
 
@@ -164,6 +163,7 @@ describe("placing an order", () => {
     ["a quantity as a number", { items: [{ item: "1", cantidad: 1 }] }],
     ["a negative quantity", { items: [{ item: "1", cantidad: "-1" }] }],
     ["an amount that is not a number", { entregado: "cien" }],
+    ["an amount ending in a bare point", { entregado: "100." }],
     ["a position that is not a number", { latitudCliente: "norte" }],
     ["a missing payment type", { tipo_pago: undefined }],
     ["an oversized detail", { detalle_extra_pedido: "x".repeat(600) }],

@@ -42,8 +42,7 @@ interface OrderBody {
 function readOrderBody(body: JsonObject): OrderBody {
   const branchId = body.sucursal;
   if (typeof branchId !== "number" || !Number.isSafeInteger(branchId)) throw new BadInput('Dato inválido: "sucursal"');
-  // The checkout sends its amount field as typed, which may end in a bare point ("36.").
-  const paidCents = parseCents(text(body, "entregado", 20).replace(/^(\d+)\.$/, "$1"));
+  const paidCents = parseCents(text(body, "entregado", 20));
   if (paidCents === null) throw new BadInput('Dato inválido: "entregado"');
   // The client's delivery price is checked for shape only: the branch's own tariff is charged.
   text(body, "precio_delivery", 20);
