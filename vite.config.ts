@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
@@ -21,6 +21,14 @@ const NETWORK_ONLY = [
   /^\/emulator\//,
 ];
 
+// The Rive files that ship, so a screen whose file is missing never downloads the player.
+const riveDir = new URL("./public/assets/rives/", import.meta.url);
+const riveFiles = existsSync(riveDir)
+  ? readdirSync(riveDir)
+      .filter((name) => name.endsWith(".riv"))
+      .map((name) => `assets/rives/${name}`)
+  : [];
+
 export default defineConfig({
   esbuild: { jsx: "automatic" },
   plugins: [
@@ -31,7 +39,7 @@ export default defineConfig({
       // A new version waits until every window of the old one has closed: it takes over at the next start.
       registerType: "prompt",
       workbox: {
-        // The Rive runtime is left out: it loads only when an animation file ships.
+        // The Rive runtime (2.3 MB of wasm) is left out: offline, animations show their CSS stand-in.
         globPatterns: ["**/*.{js,css,html,woff2,png,svg,webmanifest}"],
         globIgnores: [".vite/**"],
         navigateFallback: "index.html",
@@ -46,6 +54,7 @@ export default defineConfig({
   ],
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
+    __RIVE_FILES__: JSON.stringify(riveFiles),
   },
   build: {
     target: "es2022",
@@ -54,7 +63,7 @@ export default defineConfig({
     manifest: true,
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.mjs"],
     environment: "node",
     restoreMocks: true,
     // Unit tests run against the laptop profile's settings.

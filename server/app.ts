@@ -1,8 +1,10 @@
 import { mkdirSync } from "node:fs";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { accountRoutes } from "./accounts.js";
+import { contactRoutes } from "./contacts.js";
 import { installAccessHook, Sessions } from "./auth.js";
 import { branchRoutes, requireVersion } from "./branches.js";
+import { coinRoutes } from "./coins.js";
 import { openDatabase, type Db } from "./db.js";
 import { BadInput, messages, sendFailure } from "./http.js";
 import type { PhoneIdentity } from "./identity.js";
@@ -12,6 +14,7 @@ import { OrderRecords } from "./order_records.js";
 import { orderRoutes } from "./orders.js";
 import { proxyRoutes } from "./proxy.js";
 import { RealtimeHub, realtimeRoutes } from "./realtime.js";
+import { securityHeaders, type AppSettings } from "./security.js";
 import { seedDemoData } from "./seed.js";
 import { voucherRoutes } from "./voucher.js";
 
@@ -30,6 +33,14 @@ export interface ServerConfig {
   uploadLimitBytes: number;
   /** When set, the Auth emulator is reachable through this server's origin. */
   authEmulatorUrl: string | null;
+  /** The settings the served app was built with: they name the hosts its security policy allows. */
+  appSettings: AppSettings;
+  /** Coins one claim is worth (default 5). */
+  coinsPerClaim?: number;
+  /** Days an award waits to be collected before it expires (default 30). */
+  awardExpiryDays?: number;
+  /** The clock of the coin rules, in milliseconds since the epoch (default `Date.now`). */
+  now?: () => number;
 }
 
 /** What the route modules share. */
@@ -64,7 +75,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const { db, created } = openDatabase(config.dbFile);
   if (created) seedDemoData(db);
 
-  const app = Fastify({ logger: { level: "warn" }, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: { level: "warn" },
+    bodyLimit: JSON_BODY_LIMIT,
+    // An address that cannot be decoded ("/%") is a client mistake like any other.
+    frameworkErrors: (_error, _request, reply) => sendFailure(reply, 400, messages.badInput),
+  });
+  await securityHeaders(app, config.appSettings);
   app.addHook("onClose", (_instance, done) => {
     db.close();
     done();
@@ -99,6 +116,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   branchRoutes(app, context);
   menuRoutes(app, context);
   orderRoutes(app, context);
+  coinRoutes(app, context);
+  contactRoutes(app, context);
   await voucherRoutes(app, context);
   realtimeRoutes(app, realtime);
   if (config.authEmulatorUrl !== null) proxyRoutes(app, config.authEmulatorUrl);

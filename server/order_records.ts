@@ -63,6 +63,7 @@ interface SaleRow {
   logo_banco: string | null;
   imagen_qr: string | null;
   imagen_comprobante: string | null;
+  cancelled_by_customer: number;
 }
 
 interface LineRow {

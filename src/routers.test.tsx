@@ -9,11 +9,11 @@ import { fakePlatform } from "./testing/fake_platform";
 vi.mock("./views/loader/loader_page", () => ({ LoaderPage: () => <p>LoaderPage</p> }));
 vi.mock("./views/home/home_page", () => ({ HomePage: () => <p>HomePage</p> }));
 vi.mock("./views/login/login_verify_phone_page", () => ({ LoginVerifyPhonePage: () => <p>LoginVerifyPhonePage</p> }));
-vi.mock("./views/home/crest_coin_award_page", () => ({ CrestCoinAwardPage: () => <p>CrestCoinAwardPage</p> }));
-vi.mock("./views/admin/crest_coin_award_admin_page", () => ({
+vi.mock("./views/home/coins/crest_coin_award_page", () => ({ CrestCoinAwardPage: () => <p>CrestCoinAwardPage</p> }));
+vi.mock("./views/admin/awards/crest_coin_award_admin_page", () => ({
   CrestCoinAwardAdminPage: () => <p>CrestCoinAwardAdminPage</p>,
 }));
-vi.mock("./views/admin/order_admin_tab", () => ({ OrderAdminTab: () => <p>OrderAdminTab</p> }));
+vi.mock("./views/admin/orders/order_admin_tab", () => ({ OrderAdminTab: () => <p>OrderAdminTab</p> }));
 
 afterEach(cleanup);
 

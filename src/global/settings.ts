@@ -47,6 +47,8 @@ export interface Settings {
   mapTilesUrl: string;
   /** Longest wait for one API reply, in milliseconds; past it the request counts as failed. */
   requestTimeoutMs: number;
+  /** Laptop profile only: path of the reference server's demo address book; empty on phones. */
+  demoContactsPath: string;
 }
 
 export type Env = Record<string, string | boolean | undefined>;
@@ -105,6 +107,7 @@ export function readSettings(env: Env): Settings {
     googleMapsUrl: text(env, "VITE_GOOGLE_MAPS_URL"),
     mapTilesUrl: text(env, "VITE_MAP_TILES_URL"),
     requestTimeoutMs: positiveNumber(env, "VITE_REQUEST_TIMEOUT_MS", 20_000),
+    demoContactsPath: text(env, "VITE_DEMO_CONTACTS_PATH"),
   };
 }
 

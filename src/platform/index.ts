@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import type { FirebaseApp } from "firebase/app";
 import { Enviroment } from "../global/enviroment";
 import type { Settings } from "../global/settings";
+import { chooseContacts } from "./contacts";
 import { capacitorAppInfo, browserLinks, capacitorChrome, noPush, oneSignalPush } from "./device";
 import { fileInputImagePicker } from "./image_picker";
 import { capacitorLocation } from "./location";
@@ -33,5 +34,9 @@ export function createPlatform(
           wake: browserWakeSignal,
         }),
     imagePicker: fileInputImagePicker(),
+    contacts: chooseContacts(settings.demoContactsPath, {
+      url: (path) => `${Enviroment.uriPrefix}${path}`,
+      headers: () => ({ [Enviroment.apiKeyHeader]: Enviroment.headers[Enviroment.apiKeyHeader] }),
+    }),
   };
 }

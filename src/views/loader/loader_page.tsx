@@ -53,6 +53,7 @@ export function LoaderPage() {
       const authenticated = await provider.isAuthenticated();
       if (authenticated) {
         await provider.chargeCacheData();
+        void provider.getAwardsIndicator();
         if (mounted()) void context.navigator.pushReplacement(() => Routers.generateRoute("home"));
       } else {
         Enviroment.resetHeaders();
