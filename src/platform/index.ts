@@ -27,7 +27,7 @@ export function createPlatform(
     chrome: capacitorChrome(),
     phoneVerification: firebasePhoneVerification(firebaseApp, settings.firebaseAuthEmulator),
     realtime: databaseURL
-      ? firebaseRealtime(firebaseApp)
+      ? firebaseRealtime(firebaseApp, browserWakeSignal)
       : eventStreamRealtime({
           url: (path) => `${Enviroment.uriPrefix}/realtime?${new URLSearchParams({ path })}`,
           headers: () => ({ [Enviroment.apiKeyHeader]: Enviroment.headers[Enviroment.apiKeyHeader] }),

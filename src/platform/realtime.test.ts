@@ -250,10 +250,19 @@ const sdk = vi.hoisted(() => {
     emit(path: string, value: unknown) {
       listeners.get(path)?.({ val: () => value });
     },
+    // Like the SDK: going offline drops the connection flag, going online raises it again.
+    goOffline: vi.fn(() => listeners.get(".info/connected")?.({ val: () => false })),
+    goOnline: vi.fn(() => listeners.get(".info/connected")?.({ val: () => true })),
   };
 });
 
-vi.mock("firebase/database", () => ({ getDatabase: sdk.getDatabase, ref: sdk.ref, onValue: sdk.onValue }));
+vi.mock("firebase/database", () => ({
+  getDatabase: sdk.getDatabase,
+  ref: sdk.ref,
+  onValue: sdk.onValue,
+  goOffline: sdk.goOffline,
+  goOnline: sdk.goOnline,
+}));
 
 describe("firebaseRealtime", () => {
   it("reports a lost connection and gives the last value again once it is back", async () => {
@@ -272,6 +281,26 @@ describe("firebaseRealtime", () => {
     expect(values).toEqual([11, 11]);
     stop();
     expect(sdk.listeners.size).toBe(0);
+  });
+
+  it("on a wake signal connects anew at once and gives the last value again", async () => {
+    let wakeUp: () => void = () => undefined;
+    const port = firebaseRealtime(async () => ({}) as never, (listener) => {
+      wakeUp = listener;
+      return () => undefined;
+    });
+    wakeUp();
+    expect(sdk.goOffline).not.toHaveBeenCalled();
+    const values: unknown[] = [];
+    const stop = port.subscribe("UserApp/User3/status", (value) => values.push(value));
+    await vi.waitFor(() => expect(sdk.listeners.has(".info/connected")).toBe(true));
+    sdk.emit(".info/connected", true);
+    sdk.emit("UserApp/User3/status", 12);
+    wakeUp();
+    await vi.waitFor(() => expect(values).toEqual([12, 12]));
+    expect(sdk.goOffline).toHaveBeenCalledTimes(1);
+    expect(sdk.goOnline).toHaveBeenCalledTimes(1);
+    stop();
   });
 
   it("reports a database that cannot be opened and tries again on the next subscription", async () => {

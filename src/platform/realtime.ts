@@ -10,9 +10,10 @@ function asError(error: unknown): Error {
 /**
  * Firebase Realtime Database value events. The SDK reconnects by itself but stays silent about
  * it, so the connection flag is watched: a drop is reported, and after it the last value is
- * delivered again, as a fresh connection would.
+ * delivered again, as a fresh connection would. On a wake signal the connection is made anew at
+ * once rather than when the SDK's own back-off gets round to it.
  */
-export function firebaseRealtime(app: () => Promise<FirebaseApp>): RealtimePort {
+export function firebaseRealtime(app: () => Promise<FirebaseApp>, wake?: WakeSignal): RealtimePort {
   type Database = { sdk: typeof import("firebase/database"); db: import("firebase/database").Database };
   let database: Promise<Database> | null = null;
   // Loaded by the first screen that listens, not at start-up; a failed load is tried again.
@@ -24,6 +25,12 @@ export function firebaseRealtime(app: () => Promise<FirebaseApp>): RealtimePort 
       database = null;
       throw error;
     }));
+  wake?.(() => {
+    void database?.then(({ sdk, db }) => {
+      sdk.goOffline(db);
+      sdk.goOnline(db);
+    });
+  });
 
   return {
     subscribe(path, onValue, onError) {
