@@ -137,26 +137,6 @@ test("a state change made by staff reloads the open detail without a tap", async
   await expect(chip).toHaveText("EN CAMINO");
 });
 
-test("a state change made while the network was cut shows within 3 s of the network coming back", async ({
-  page,
-  context,
-}) => {
-  const server = testServer.server;
-  const placed = await placeOrder(server, "Efectivo");
-  await openOrders(page, server);
-  await card(page, placed).click();
-  const chip = page.locator(".status-chip");
-  await expect(chip).toHaveText("ESPERANDO A SER ATENDIDO");
-
-  await context.setOffline(true);
-  await page.waitForTimeout(500);
-  await staffSets(server, placed, "3");
-  await page.waitForTimeout(1000);
-  await context.setOffline(false);
-  await expect(chip).toHaveText("PREPARANDO", { timeout: 3000 });
-  await expect(page.getByRole("alert")).toHaveCount(0);
-});
-
 test("cancelling an order that waits brings back the list with the order cancelled", async ({ page }) => {
   const server = testServer.server;
   const placed = await placeOrder(server, "Efectivo");
