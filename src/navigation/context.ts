@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import type { Entry, Navigator } from "./navigator";
 
 /** What a screen hands to helpers that navigate or show messages: its navigator and its entry. */
@@ -63,6 +63,10 @@ export function useMounted(): () => boolean {
 export function useIsCurrent(): boolean {
   const navigator = useContext(NavigatorContext);
   const entry = useContext(EntryContext);
+  const subscribe = useCallback(
+    (listener: () => void) => navigator?.addListener(listener) ?? (() => undefined),
+    [navigator],
+  );
   const read = () => navigator === null || entry === null || navigator.isCurrent(entry);
-  return useSyncExternalStore((listener) => navigator?.addListener(listener) ?? (() => undefined), read, read);
+  return useSyncExternalStore(subscribe, read, read);
 }
