@@ -1,5 +1,6 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { loadEnv } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { precompress } from "./scripts/precompress";
 import { preloadStartChunks } from "./scripts/start_preload";
@@ -8,15 +9,58 @@ const { version } = JSON.parse(readFileSync(new URL("./package.json", import.met
   version: string;
 };
 
+/**
+ * Addresses the offline shell never answers: API replies, the event stream, uploaded and demo
+ * media, and the phone sign-in paths the server passes through. They always go to the network.
+ */
+const NETWORK_ONLY = [
+  /^\/api\//,
+  /^\/user\//,
+  /^\/realtime/,
+  /^\/media\//,
+  /^\/identitytoolkit\.googleapis\.com\//,
+  /^\/securetoken\.googleapis\.com\//,
+  /^\/emulator\//,
+];
+
+// The Rive files that ship, so a screen whose file is missing never downloads the player.
+const riveDir = new URL("./public/assets/rives/", import.meta.url);
+const riveFiles = existsSync(riveDir)
+  ? readdirSync(riveDir)
+      .filter((name) => name.endsWith(".riv"))
+      .map((name) => `assets/rives/${name}`)
+  : [];
+
 export default defineConfig({
   esbuild: { jsx: "automatic" },
   plugins: [
     // The browser adapters that the start-up and the loader await (orientation, storage, location).
     preloadStartChunks([/@capacitor\/(screen-orientation|preferences|geolocation)\/dist\/esm\/web\.js$/]),
+    VitePWA({
+      // The page registers the worker itself (src/main.tsx), and the manifest is our own file.
+      injectRegister: false,
+      manifest: false,
+      // A new version waits until every window of the old one has closed: it takes over at the next start.
+      registerType: "prompt",
+      workbox: {
+        // The Rive runtime (2.3 MB of wasm) is left out: offline, animations show their CSS stand-in.
+        globPatterns: ["**/*.{js,css,html,woff2,png,svg,webmanifest}"],
+        globIgnores: [".vite/**"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: NETWORK_ONLY,
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        // Nothing is cached at run time: every request outside the precache goes to the network.
+        runtimeCaching: [],
+      },
+    }),
+    // Last: it compresses whatever the others wrote, the service worker included.
     precompress(),
   ],
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
+    __RIVE_FILES__: JSON.stringify(riveFiles),
   },
   build: {
     target: "es2022",

@@ -4,8 +4,10 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import fastifyCompress from "@fastify/compress";
 import { accountRoutes } from "./accounts.js";
 import { appFileRoutes } from "./app_files.js";
+import { contactRoutes } from "./contacts.js";
 import { installAccessHook, Sessions } from "./auth.js";
 import { branchRoutes, requireVersion } from "./branches.js";
+import { coinRoutes } from "./coins.js";
 import { openDatabase, type Db } from "./db.js";
 import { BadInput, messages, sendFailure } from "./http.js";
 import type { PhoneIdentity } from "./identity.js";
@@ -15,6 +17,7 @@ import { OrderRecords } from "./order_records.js";
 import { orderRoutes } from "./orders.js";
 import { proxyRoutes } from "./proxy.js";
 import { RealtimeHub, realtimeRoutes } from "./realtime.js";
+import { securityHeaders, type AppSettings } from "./security.js";
 import { seedDemoData } from "./seed.js";
 import { voucherRoutes } from "./voucher.js";
 
@@ -33,6 +36,14 @@ export interface ServerConfig {
   uploadLimitBytes: number;
   /** When set, the Auth emulator is reachable through this server's origin. */
   authEmulatorUrl: string | null;
+  /** The settings the served app was built with: they name the hosts its security policy allows. */
+  appSettings: AppSettings;
+  /** Coins one claim is worth (default 5). */
+  coinsPerClaim?: number;
+  /** Days an award waits to be collected before it expires (default 30). */
+  awardExpiryDays?: number;
+  /** The clock of the coin rules, in milliseconds since the epoch (default `Date.now`). */
+  now?: () => number;
 }
 
 /** What the route modules share. */
@@ -67,7 +78,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const { db, created } = openDatabase(config.dbFile);
   if (created) seedDemoData(db);
 
-  const app = Fastify({ logger: { level: "warn" }, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: { level: "warn" },
+    bodyLimit: JSON_BODY_LIMIT,
+    // An address that cannot be decoded ("/%") is a client mistake like any other.
+    frameworkErrors: (_error, _request, reply) => sendFailure(reply, 400, messages.badInput),
+  });
+  await securityHeaders(app, config.appSettings);
   app.addHook("onClose", (_instance, done) => {
     db.close();
     done();
@@ -110,6 +127,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   branchRoutes(app, context);
   menuRoutes(app, context);
   orderRoutes(app, context);
+  coinRoutes(app, context);
+  contactRoutes(app, context);
   await voucherRoutes(app, context);
   realtimeRoutes(app, realtime);
   if (config.authEmulatorUrl !== null) proxyRoutes(app, config.authEmulatorUrl);

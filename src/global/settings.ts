@@ -45,6 +45,10 @@ export interface Settings {
   googleMapsUrl: string;
   /** Map tile address template ({z}/{x}/{y}); empty draws the map without tiles. */
   mapTilesUrl: string;
+  /** Longest wait for one API reply, in milliseconds; past it the request counts as failed. */
+  requestTimeoutMs: number;
+  /** Laptop profile only: path of the reference server's demo address book; empty on phones. */
+  demoContactsPath: string;
 }
 
 export type Env = Record<string, string | boolean | undefined>;
@@ -54,6 +58,14 @@ const API_KEY_PATTERN = /^[0-9a-f]{32}$/;
 function text(env: Env, name: string): string {
   const value = env[name];
   return typeof value === "string" ? value.trim() : "";
+}
+
+function positiveNumber(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  return value;
 }
 
 function firebaseOptions(env: Env, name: string): FirebasePlatformOptions | null {
@@ -94,6 +106,8 @@ export function readSettings(env: Env): Settings {
     whatsappWebHost: text(env, "VITE_WHATSAPP_WEB_HOST"),
     googleMapsUrl: text(env, "VITE_GOOGLE_MAPS_URL"),
     mapTilesUrl: text(env, "VITE_MAP_TILES_URL"),
+    requestTimeoutMs: positiveNumber(env, "VITE_REQUEST_TIMEOUT_MS", 20_000),
+    demoContactsPath: text(env, "VITE_DEMO_CONTACTS_PATH"),
   };
 }
 

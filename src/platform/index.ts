@@ -2,12 +2,13 @@ import { Capacitor } from "@capacitor/core";
 import type { FirebaseApp } from "firebase/app";
 import { Enviroment } from "../global/enviroment";
 import type { Settings } from "../global/settings";
+import { chooseContacts } from "./contacts";
 import { capacitorAppInfo, browserLinks, capacitorChrome, noPush, oneSignalPush } from "./device";
 import { fileInputImagePicker } from "./image_picker";
 import { capacitorLocation } from "./location";
 import { firebasePhoneVerification } from "./phone_verification";
 import type { Platform } from "./platform";
-import { eventStreamRealtime, firebaseRealtime } from "./realtime";
+import { browserWakeSignal, eventStreamRealtime, firebaseRealtime } from "./realtime";
 import { capacitorStorage } from "./storage";
 
 /** Assembles the real adapters once, from the deployment settings. */
@@ -26,11 +27,16 @@ export function createPlatform(
     chrome: capacitorChrome(),
     phoneVerification: firebasePhoneVerification(firebaseApp, settings.firebaseAuthEmulator),
     realtime: databaseURL
-      ? firebaseRealtime(firebaseApp)
+      ? firebaseRealtime(firebaseApp, browserWakeSignal)
       : eventStreamRealtime({
           url: (path) => `${Enviroment.uriPrefix}/realtime?${new URLSearchParams({ path })}`,
           headers: () => ({ [Enviroment.apiKeyHeader]: Enviroment.headers[Enviroment.apiKeyHeader] }),
+          wake: browserWakeSignal,
         }),
     imagePicker: fileInputImagePicker(),
+    contacts: chooseContacts(settings.demoContactsPath, {
+      url: (path) => `${Enviroment.uriPrefix}${path}`,
+      headers: () => ({ [Enviroment.apiKeyHeader]: Enviroment.headers[Enviroment.apiKeyHeader] }),
+    }),
   };
 }

@@ -119,6 +119,26 @@ export interface ImagePickerPort {
   pick(source: ImageSource): Promise<File | null>;
 }
 
+/** One of a contact's numbers: as entered, and in international form ("" when none is known). */
+export interface ContactPhone {
+  number: string;
+  normalizedNumber: string;
+}
+
+export interface PhoneContact {
+  id: string;
+  displayName: string;
+}
+
+export interface ContactsPort {
+  /** Asks for access to the contacts; true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** Every contact's identifier and display name, in the reader's order, without numbers. */
+  getContacts(): Promise<PhoneContact[]>;
+  /** The numbers of one contact, first number first; empty when it has none. */
+  getPhones(id: string): Promise<ContactPhone[]>;
+}
+
 export interface Platform {
   storage: StoragePort;
   location: LocationPort;
@@ -129,4 +149,5 @@ export interface Platform {
   phoneVerification: PhoneVerificationPort;
   realtime: RealtimePort;
   imagePicker: ImagePickerPort;
+  contacts: ContactsPort;
 }
