@@ -69,6 +69,9 @@ export default defineConfig({
     manifest: true,
     // Every browser the app supports knows modulepreload; the polyfill would only add weight.
     modulePreload: { polyfill: false },
+    // Slower than esbuild's, but about 2 KB less for the first screen to download.
+    minify: "terser",
+    terserOptions: { compress: { passes: 2 } },
   },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.mjs"],

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { cacheControlOf } from "./app_files.js";
+import { cacheControlOf, isSubresource } from "./app_files.js";
 import { startHarness, type Harness } from "./test_support.js";
 
 const PAGE = "<!doctype html><title>Korvanta</title>";
@@ -87,6 +87,28 @@ describe("the built app's files", () => {
     const again = await h.request({ method: "GET", url: "/", headers: { "if-none-match": String(page.headers.etag) } });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe("");
+  });
+
+  it("keeps the page's security headers on pages and workers only", async () => {
+    const script = await h.request({ method: "GET", url: "/assets/index-Dwuak8wf.js" });
+    expect(script.headers["content-security-policy"]).toBeUndefined();
+    expect(script.headers["x-frame-options"]).toBeUndefined();
+    expect(script.headers["x-content-type-options"]).toBe("nosniff");
+    const page = await h.request({ method: "GET", url: "/" });
+    expect(page.headers["content-security-policy"]).toContain("default-src 'self'");
+    expect(page.headers["x-frame-options"]).toBe("DENY");
+  });
+
+  it.each([
+    ["/assets/index-Dwuak8wf.js", true],
+    ["/assets/poppins-latin-400-normal-cpxAROuN.woff2", true],
+    ["/assets/images/frame_330.png", true],
+    ["/sw.js", false],
+    ["/workbox-2fbc6a65.js", false],
+    ["/media/branches/centro.svg", false],
+    ["/index.html", false],
+  ])("%s is a subresource: %s", (path, expected) => {
+    expect(isSubresource(path)).toBe(expected);
   });
 
   it.each([

@@ -26,6 +26,27 @@ export function cacheControlOf(urlPath: string): string {
   return PLAIN_CACHE;
 }
 
+/** Files that are never a page nor a worker: the browser ignores the page-only headers on them. */
+const SUBRESOURCE = /\.(js|css|woff2?|png|jpe?g|webp|gif|ico|wasm|riv|mp3|webmanifest|txt)$/;
+/**
+ * Read only on a page (or a worker, for the policy): over HTTP/1.1 they would add about 700
+ * bytes to every script, style, font and picture of the start.
+ */
+const PAGE_ONLY_HEADERS = [
+  "Content-Security-Policy",
+  "Cross-Origin-Opener-Policy",
+  "Origin-Agent-Cluster",
+  "X-Frame-Options",
+  "X-XSS-Protection",
+  "X-DNS-Prefetch-Control",
+  "X-Download-Options",
+  "X-Permitted-Cross-Domain-Policies",
+];
+
+export function isSubresource(urlPath: string): boolean {
+  return SUBRESOURCE.test(urlPath) && !SERVICE_WORKER.test(urlPath) && !/^\/workbox-[^/]+\.js$/.test(urlPath);
+}
+
 function isServerPath(url: string): boolean {
   return isApiPath(url) || url.startsWith("/media/") || PROXIED_PREFIXES.some((prefix) => url.startsWith(prefix));
 }
@@ -104,6 +125,9 @@ export async function appFileRoutes(app: FastifyInstance, staticDir: string | nu
       app.get(url, (request, reply) => sendPage(page, request, reply));
     }
   }
+  app.addHook("onSend", async (request, reply) => {
+    if (isSubresource(request.url.split("?")[0])) for (const name of PAGE_ONLY_HEADERS) reply.raw.removeHeader(name);
+  });
   app.setNotFoundHandler((request, reply) => {
     // The app routes its own screens: any other page address gets the app.
     if (page !== null && isPageNavigation(request)) return sendPage(page, request, reply);
