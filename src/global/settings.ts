@@ -45,6 +45,8 @@ export interface Settings {
   googleMapsUrl: string;
   /** Map tile address template ({z}/{x}/{y}); empty draws the map without tiles. */
   mapTilesUrl: string;
+  /** Address of the coin map's MapLibre style; empty draws a plain background. */
+  mapStyleUrl: string;
 }
 
 export type Env = Record<string, string | boolean | undefined>;
@@ -94,6 +96,7 @@ export function readSettings(env: Env): Settings {
     whatsappWebHost: text(env, "VITE_WHATSAPP_WEB_HOST"),
     googleMapsUrl: text(env, "VITE_GOOGLE_MAPS_URL"),
     mapTilesUrl: text(env, "VITE_MAP_TILES_URL"),
+    mapStyleUrl: text(env, "VITE_MAP_STYLE_URL"),
   };
 }
 

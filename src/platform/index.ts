@@ -3,10 +3,11 @@ import type { FirebaseApp } from "firebase/app";
 import { Enviroment } from "../global/enviroment";
 import type { Settings } from "../global/settings";
 import { capacitorAppInfo, browserLinks, capacitorChrome, noPush, oneSignalPush } from "./device";
+import { audioElementSound, deviceVibration } from "./feedback";
 import { fileInputImagePicker } from "./image_picker";
 import { capacitorLocation } from "./location";
 import { firebasePhoneVerification } from "./phone_verification";
-import type { Platform } from "./platform";
+import type { ArScenePort, MapViewPort, Platform } from "./platform";
 import { eventStreamRealtime, firebaseRealtime } from "./realtime";
 import { capacitorStorage } from "./storage";
 
@@ -32,5 +33,32 @@ export function createPlatform(
           headers: () => ({ [Enviroment.apiKeyHeader]: Enviroment.headers[Enviroment.apiKeyHeader] }),
         }),
     imagePicker: fileInputImagePicker(),
+    mapView: lazyMapView(settings),
+    arScene: lazyArScene(),
+    vibration: deviceVibration(),
+    sound: audioElementSound(),
+  };
+}
+
+/** MapLibre is loaded by the first map that is shown, not at start-up. */
+function lazyMapView(settings: Settings): MapViewPort {
+  let port: Promise<MapViewPort> | null = null;
+  return {
+    async create(container, camera) {
+      port ??= import("./map_view").then(({ maplibreMapView }) =>
+        maplibreMapView({ styleUrl: settings.mapStyleUrl, tilesUrl: settings.mapTilesUrl }),
+      );
+      return (await port).create(container, camera);
+    },
+  };
+}
+
+/** three.js and the scene come with the claim page. */
+function lazyArScene(): ArScenePort {
+  return {
+    async mount(container, onMessage) {
+      const { threeArScene } = await import("./ar_scene");
+      return threeArScene().mount(container, onMessage);
+    },
   };
 }
