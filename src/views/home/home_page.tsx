@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import type { Profile } from "../../models/profile";
 import { ShownContext, useBackHandler, useBuildContext } from "../../navigation/context";
 import { usePlatform } from "../../platform/current";
@@ -10,9 +10,14 @@ import { KeptPages } from "../../widgets/kept_pages";
 import { MainDrawer } from "../drawer/main_drawer";
 import { BranchPage } from "./branch/branch_page";
 import { CrestCoinProductPage } from "./crest_coin_product_page";
-import { SearchCoinPage } from "./search_coin_page";
 import { CartPage } from "./shopping/cart_page";
+import { LoadingPage } from "../../widgets/loading_page";
 import "./home_page.css";
+
+// The coin map and its map library load when the user first opens its page.
+const SearchCoinPage = lazy(() =>
+  import("./coins/search_coin_page").then((module) => ({ default: module.SearchCoinPage })),
+);
 
 /** "1 producto", "3 productos". */
 export function cartLinesText(lines: number): string {
@@ -72,7 +77,11 @@ export function HomePage() {
 
   const pages = [
     () => <BranchPage pageController={pageController} />,
-    () => <SearchCoinPage pageController={pageController} />,
+    () => (
+      <Suspense fallback={<LoadingPage />}>
+        <SearchCoinPage pageController={pageController} />
+      </Suspense>
+    ),
     () => <CrestCoinProductPage frameKey={frameKey} />,
   ];
 
