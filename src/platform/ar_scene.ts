@@ -142,16 +142,16 @@ function mountCoin(root: HTMLElement, claim: () => void): () => void {
   const scene = new Scene();
   const camera = new PerspectiveCamera(FIELD_OF_VIEW, 1, 0.1, 100);
   const face = faceTexture();
-  const edge = new MeshStandardMaterial({ color: 0xc98a00, metalness: 0.7, roughness: 0.35 });
-  const faces = new MeshStandardMaterial({ map: face, metalness: 0.5, roughness: 0.4 });
+  const edge = new MeshStandardMaterial({ color: 0xe09e00, metalness: 0.3, roughness: 0.4 });
+  const faces = new MeshStandardMaterial({ map: face, metalness: 0.15, roughness: 0.45 });
   const geometry = new CylinderGeometry(1, 1, 0.16, 64);
   const coin = new Mesh(geometry, [edge, faces, faces]);
   coin.rotation.x = Math.PI / 2;
   const pivot = new Group();
   pivot.add(coin);
   scene.add(pivot);
-  scene.add(new AmbientLight(0xffffff, 1.4));
-  const sun = new DirectionalLight(0xffffff, 2.2);
+  scene.add(new AmbientLight(0xffffff, 1.8));
+  const sun = new DirectionalLight(0xffffff, 2.0);
   sun.position.set(2, 3, 4);
   scene.add(sun);
 

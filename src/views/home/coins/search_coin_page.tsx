@@ -347,8 +347,10 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
   }
 
   function openClaim(): void {
-    const point = state.selectedPoint;
-    if (!point) return;
+    const selected = state.selectedPoint;
+    if (!selected) return;
+    // The listed copy carries the distance of the latest reading.
+    const point = state.crestCoinPoints.find((p) => p.id === selected.id) ?? selected;
     setState(() => (state.selectedPoint = null));
     void context.navigator.push(() => (
       <Suspense fallback={<LoadingPage />}>
@@ -415,7 +417,9 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
   const selectedId = state.selectedPoint?.id ?? null;
   return (
     <div className="search-coin-page">
-      <div className="search-coin-map" ref={mapElement} />
+      <div className="search-coin-map">
+        <div className="search-coin-map-view" ref={mapElement} />
+      </div>
       {state.mapFailed && <p className="search-coin-map-failed">{MAP_FAILED_TEXT}</p>}
       {controller && state.infoWindow && <InfoWindow controller={controller} info={state.infoWindow} />}
       {state.loadFailed ? (
