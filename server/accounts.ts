@@ -3,7 +3,7 @@ import type { ServerContext } from "./app.js";
 import { asObject, caller, ok, refuse, text, textMatching, type JsonObject } from "./http.js";
 
 const LOCAL_PHONE = /^\d{8,9}$/;
-const COUNTRY_PREFIX = "+591";
+export const COUNTRY_PREFIX = "+591";
 
 interface UserRow {
   id: number;

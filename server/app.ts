@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { accountRoutes } from "./accounts.js";
 import { installAccessHook, Sessions } from "./auth.js";
 import { branchRoutes, requireVersion } from "./branches.js";
+import { coinRoutes } from "./coins.js";
 import { openDatabase, type Db } from "./db.js";
 import { BadInput, messages, sendFailure } from "./http.js";
 import type { PhoneIdentity } from "./identity.js";
@@ -30,6 +31,12 @@ export interface ServerConfig {
   uploadLimitBytes: number;
   /** When set, the Auth emulator is reachable through this server's origin. */
   authEmulatorUrl: string | null;
+  /** Coins one claim is worth (default 5). */
+  coinsPerClaim?: number;
+  /** Days an award waits to be collected before it expires (default 30). */
+  awardExpiryDays?: number;
+  /** The clock of the coin rules, in milliseconds since the epoch (default `Date.now`). */
+  now?: () => number;
 }
 
 /** What the route modules share. */
@@ -99,6 +106,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   branchRoutes(app, context);
   menuRoutes(app, context);
   orderRoutes(app, context);
+  coinRoutes(app, context);
   await voucherRoutes(app, context);
   realtimeRoutes(app, realtime);
   if (config.authEmulatorUrl !== null) proxyRoutes(app, config.authEmulatorUrl);

@@ -38,7 +38,7 @@ describe("storage", () => {
   it("seeds an empty database once and keeps what was stored across restarts", async () => {
     await (await buildServer(config)).close();
     inspect((db) => {
-      expect(db.pragma("user_version", { simple: true })).toBe(1);
+      expect(db.pragma("user_version", { simple: true })).toBe(2);
       expect(db.prepare("SELECT telefono, razon_social, admin FROM users ORDER BY id").all()).toEqual([
         { telefono: "70000001", razon_social: "Ana Rojas", admin: "0" },
         { telefono: "70000002", razon_social: "Carlos Vaca", admin: "1" },
@@ -61,6 +61,8 @@ describe("storage", () => {
   it.each([
     ["an API key that is not 32 hex characters", { apiKey: "ABC" }],
     ["a minimum version that cannot be read", { minAppVersion: "latest" }],
+    ["a claim worth part of a coin", { coinsPerClaim: 1.5 }],
+    ["awards that expire at once", { awardExpiryDays: 0 }],
   ])("refuses to start with %s", async (_case, overrides) => {
     await expect(buildServer({ ...config, ...overrides })).rejects.toThrow();
   });

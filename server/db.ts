@@ -122,6 +122,44 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX sale_lines_sale ON sale_lines(sale_id, id);
   `,
+  `
+  CREATE TABLE rewards (
+    id INTEGER PRIMARY KEY,
+    nombre TEXT NOT NULL,
+    posicion INTEGER NOT NULL,
+    imagen TEXT,
+    descripcion TEXT NOT NULL,
+    estado TEXT NOT NULL DEFAULT '1',
+    vavodozivos INTEGER NOT NULL CHECK (vavodozivos > 0)
+  );
+  CREATE TABLE claim_points (
+    id INTEGER PRIMARY KEY,
+    nombre TEXT NOT NULL,
+    direccion TEXT NOT NULL,
+    imagen TEXT,
+    latitud REAL NOT NULL,
+    longitud REAL NOT NULL
+  );
+  CREATE TABLE awards (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    reward_id INTEGER NOT NULL REFERENCES rewards(id),
+    vavodozivos INTEGER NOT NULL,
+    estado TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    delivered_by INTEGER REFERENCES users(id),
+    delivered_at TEXT
+  );
+  CREATE INDEX awards_user ON awards(user_id, id);
+  CREATE INDEX awards_estado ON awards(estado, created_at);
+  CREATE TABLE coin_claims (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    claimed_at INTEGER NOT NULL,
+    vavodozivos INTEGER NOT NULL
+  );
+  CREATE INDEX coin_claims_user ON coin_claims(user_id, claimed_at);
+  `,
 ];
 
 const SCHEMA_VERSION = migrations.length;

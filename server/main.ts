@@ -29,6 +29,8 @@ const app = await buildServer({
   crestCoinForInvite: env.CRESTCOIN_FOR_INVITE || "5",
   uploadLimitBytes: 5 * 1024 * 1024,
   authEmulatorUrl: emulatorUrl,
+  coinsPerClaim: env.COINS_PER_CLAIM ? Number(env.COINS_PER_CLAIM) : undefined,
+  awardExpiryDays: env.AWARD_EXPIRY_DAYS ? Number(env.AWARD_EXPIRY_DAYS) : undefined,
 });
 
 await app.listen({ port, host });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FakeIdentity } from "./test_support.js";
+import { FakeIdentity, listenTo } from "./test_support.js";
 import { startTestServer, type TestServer } from "./testing.js";
 
 let server: TestServer;
@@ -23,35 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** An open event stream whose events can be awaited one by one. */
-async function listen(path: string, token: string) {
-  const controller = new AbortController();
-  const reply = await fetch(`${server.url}/realtime?path=${encodeURIComponent(path)}`, {
-    headers: { "KORVANTA-API-KEY": token },
-    signal: controller.signal,
-  });
-  const reader = reply.body?.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = "";
-  return {
-    reply,
-    async next(): Promise<unknown> {
-      if (reader === undefined) throw new Error("no stream");
-      for (;;) {
-        const end = buffer.indexOf("\n\n");
-        if (end >= 0) {
-          const event = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          if (event.startsWith("data: ")) return JSON.parse(event.slice(6));
-          continue;
-        }
-        const { value, done } = await reader.read();
-        if (done) throw new Error("stream ended");
-        buffer += value;
-      }
-    },
-    close: () => controller.abort(),
-  };
-}
+const listen = (path: string, token: string) => listenTo(server.url, path, token);
 
 function placeOrder(token: string) {
   return fetch(`${server.url}/api/sale/`, {

@@ -1,7 +1,7 @@
 import type { Db } from "./db.js";
 
 // Demo data of a fresh database: two people, branches around Santa Cruz de la Sierra, their
-// menus and products. Pictures are the demo artwork under server/media.
+// menus and products, claim points and rewards. Pictures are the demo artwork under server/media.
 
 interface BranchSeed {
   nombre: string;
@@ -96,6 +96,33 @@ const people = [
   { telefono: "70000002", razon_social: "Carlos Vaca", nit: "7654321", vavodozivos: 120, admin: "1" },
 ];
 
+const rewards = [
+  { nombre: "Combo Salteña", imagen: "rewards/combo-saltena.svg", descripcion: "Dos salteñas de carne y un jugo de naranja natural", vavodozivos: 10 },
+  { nombre: "Combo Café", imagen: "rewards/combo-cafe.svg", descripcion: "Café de los Yungas con un brownie de nueces", vavodozivos: 12 },
+  { nombre: "Combo Helado", imagen: "rewards/combo-helado.svg", descripcion: "Dos copas de helado de tres sabores", vavodozivos: 15 },
+  { nombre: "Combo Hamburguesa", imagen: "rewards/combo-hamburguesa.svg", descripcion: "Hamburguesa clásica con refresco en lata", vavodozivos: 20 },
+  { nombre: "Combo Gamer", imagen: "rewards/combo-gamer.svg", descripcion: "Hamburguesa doble, papas fritas y refresco para tu partida", vavodozivos: 30 },
+  { nombre: "Combo Pizza", imagen: "rewards/combo-pizza.svg", descripcion: "Pizza pepperoni mediana con una jarra de limonada", vavodozivos: 50 },
+];
+
+// The first point is about 20 m north of the demo position (-17.7833, -63.1821) that the browser
+// tests and the README use; the others sit a few steps from each branch.
+const claimPoints = [
+  { nombre: "Korvanta Centro", direccion: "Calle 24 de Septiembre, frente a la plaza", imagen: "branches/centro.svg", latitud: -17.78312, longitud: -63.1821 },
+  { nombre: "Korvanta Centro", direccion: "Calle Libertad esquina Ayacucho", imagen: "branches/centro.svg", latitud: -17.78451, longitud: -63.18133 },
+  { nombre: "Korvanta Equipetrol", direccion: "Av. San Martín, calle 7 Este", imagen: "branches/equipetrol.svg", latitud: -17.76522, longitud: -63.19671 },
+  { nombre: "Korvanta Plan 3000", direccion: "Av. Paurito, rotonda del Plan 3000", imagen: "branches/plan-3000.svg", latitud: -17.81901, longitud: -63.14295 },
+  { nombre: "Korvanta Urbarí", direccion: "Av. Roca y Coronado, 3er anillo", imagen: "branches/urbari.svg", latitud: -17.79948, longitud: -63.19376 },
+  { nombre: "Korvanta Norte", direccion: "Av. Banzer, 4to anillo", imagen: "branches/norte.svg", latitud: -17.73901, longitud: -63.17162 },
+];
+
+// The demo customer holds one award in each state; the coins paid for them are already spent.
+const demoAwards = [
+  { reward: "Combo Helado", estado: "Por_recoger", daysAgo: 1 },
+  { reward: "Combo Café", estado: "Entregado", daysAgo: 5 },
+  { reward: "Combo Salteña", estado: "Caducado", daysAgo: 45 },
+];
+
 export function seedDemoData(db: Db): void {
   const now = new Date().toISOString();
   const insertUser = db.prepare(
@@ -115,6 +142,12 @@ export function seedDemoData(db: Db): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertBanner = db.prepare("INSERT INTO banners (nombre, imagen, orden) VALUES (?, ?, ?)");
+  const insertReward = db.prepare("INSERT INTO rewards (nombre, posicion, imagen, descripcion, vavodozivos) VALUES (?, ?, ?, ?, ?)");
+  const insertPoint = db.prepare("INSERT INTO claim_points (nombre, direccion, imagen, latitud, longitud) VALUES (?, ?, ?, ?, ?)");
+  const insertAward = db.prepare(
+    `INSERT INTO awards (user_id, reward_id, vavodozivos, estado, created_at)
+     SELECT users.id, rewards.id, rewards.vavodozivos, ?, ? FROM users, rewards WHERE users.telefono = ? AND rewards.nombre = ?`,
+  );
 
   db.transaction(() => {
     for (const person of people) {
@@ -143,5 +176,10 @@ export function seedDemoData(db: Db): void {
         });
       });
     });
+    rewards.forEach((reward, index) => insertReward.run(reward.nombre, index, reward.imagen, reward.descripcion, reward.vavodozivos));
+    for (const point of claimPoints) insertPoint.run(point.nombre, point.direccion, point.imagen, point.latitud, point.longitud);
+    for (const award of demoAwards) {
+      insertAward.run(award.estado, new Date(Date.now() - award.daysAgo * 86_400_000).toISOString(), people[0].telefono, award.reward);
+    }
   })();
 }

@@ -80,3 +80,33 @@ export const STAFF_PHONE = "70000002";
 export function body(reply: LightMyRequestResponse): { state: boolean; response?: unknown; message?: string } {
   return reply.json();
 }
+
+/** An open event stream whose events can be awaited one by one. */
+export async function listenTo(baseUrl: string, path: string, token: string) {
+  const controller = new AbortController();
+  const reply = await fetch(`${baseUrl}/realtime?path=${encodeURIComponent(path)}`, {
+    headers: { "KORVANTA-API-KEY": token },
+    signal: controller.signal,
+  });
+  const reader = reply.body?.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = "";
+  return {
+    reply,
+    async next(): Promise<unknown> {
+      if (reader === undefined) throw new Error("no stream");
+      for (;;) {
+        const end = buffer.indexOf("\n\n");
+        if (end >= 0) {
+          const event = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          if (event.startsWith("data: ")) return JSON.parse(event.slice(6));
+          continue;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error("stream ended");
+        buffer += value;
+      }
+    },
+    close: () => controller.abort(),
+  };
+}

@@ -6,10 +6,10 @@ import { LoginVerifyPhonePage } from "./views/login/login_verify_phone_page";
 // Screens past sign-in are loaded when first opened, so the first screen does not pay for them.
 const HomePage = lazy(() => import("./views/home/home_page").then((m) => ({ default: m.HomePage })));
 const CrestCoinAwardPage = lazy(() =>
-  import("./views/home/crest_coin_award_page").then((m) => ({ default: m.CrestCoinAwardPage })),
+  import("./views/home/coins/crest_coin_award_page").then((m) => ({ default: m.CrestCoinAwardPage })),
 );
 const CrestCoinAwardAdminPage = lazy(() =>
-  import("./views/admin/crest_coin_award_admin_page").then((m) => ({ default: m.CrestCoinAwardAdminPage })),
+  import("./views/admin/awards/crest_coin_award_admin_page").then((m) => ({ default: m.CrestCoinAwardAdminPage })),
 );
 const OrderAdminTab = lazy(() => import("./views/admin/order_admin_tab").then((m) => ({ default: m.OrderAdminTab })));
 

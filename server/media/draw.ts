@@ -98,6 +98,15 @@ function coin(): string {
   return `<circle r="95" fill="#f6cd00"/><circle r="75" fill="#ffdf4d" stroke="#d4a800" stroke-width="6"/><text y="32" font-family="Arial" font-size="90" font-weight="800" fill="#b98900" text-anchor="middle">V</text>`;
 }
 
+// Reward cards are square and cropped to fill: two foods side by side under a coin badge.
+function rewardPicture(left: Drawing, right: Drawing, from: string, to: string): string {
+  return svg(
+    400,
+    400,
+    `${backdrop(400, 400, from, to)}<circle cx="200" cy="220" r="170" fill="#ffffff" opacity="0.18"/><g transform="translate(118 235) scale(0.75)">${left}</g><g transform="translate(295 245) scale(0.75)">${right}</g><g transform="translate(330 70) scale(0.42)">${coin()}</g>`,
+  );
+}
+
 function bankLogo(): string {
   return svg(200, 200, `<rect width="200" height="200" rx="36" fill="#0b4f8a"/><path d="M40 80 L100 42 L160 80 Z" fill="#ffffff"/><g fill="#ffffff">${[55, 85, 115, 145].map((x) => `<rect x="${x - 8}" y="88" width="16" height="52"/>`).join("")}</g><rect x="40" y="144" width="120" height="12" fill="#ffffff"/>${label(100, 186, 22, "BANCO DEMO", "#ffd32a")}`);
 }
@@ -132,6 +141,12 @@ const artwork: Record<string, string> = {
   "banners/delivery.svg": bannerPicture("#d70e00", "#f58525", "Delivery", "Tu pedido caliente hasta tu puerta", foods.pizza("pepperoni")),
   "banners/vavodozivos.svg": bannerPicture("#204553", "#3ce70d", "+Vavodozivos", "Pide, caza monedas y gana combos", coin()),
   "bank/banco-demo.svg": bankLogo(),
+  "rewards/combo-saltena.svg": rewardPicture(foods.saltena(), foods.glass("#f39c12"), "#f2994a", "#f2c94c"),
+  "rewards/combo-cafe.svg": rewardPicture(foods.coffee(), foods.brownie(), "#a1887f", "#d7ccc8"),
+  "rewards/combo-helado.svg": rewardPicture(foods.iceCream(), foods.iceCream(), "#ee9ca7", "#c471ed"),
+  "rewards/combo-hamburguesa.svg": rewardPicture(foods.burger(true, false), foods.can("#c0392b"), "#ffb347", "#ffcc33"),
+  "rewards/combo-gamer.svg": rewardPicture(foods.burger(true, true), foods.fries(), "#0e3759", "#4392b4"),
+  "rewards/combo-pizza.svg": rewardPicture(foods.pizza("pepperoni"), foods.glass("#c8e66b"), "#e96443", "#904e95"),
 };
 
 for (const [name, content] of Object.entries(artwork)) {

@@ -250,3 +250,25 @@ describe("cart", () => {
     expect(platform.storage.data).toEqual({ uid: "u" });
   });
 });
+
+describe("award indicator", () => {
+  const award = (estado: string | null) => ({ premioId: "1", itemId: "4", nombreItem: "Combo", estado });
+
+  it.each([
+    ["one of three awards waits to be collected", ok({ state: true, response: [award("Entregado"), award("Por_recoger"), award("Caducado")] }), true],
+    ["none waits", ok({ state: true, response: [award("Entregado"), award("Caducado"), award(null)] }), false],
+    ["the state is written in lower case", ok({ state: true, response: [award("por_recoger")] }), false],
+    ["the user has no awards", ok({ state: true, response: false }), false],
+    ["the list is refused", { status: 500, body: "" }, false],
+    ["the reply is unreadable", ok({ state: true, response: "premios" }), false],
+  ])("when %s the dot is %s", async (_name, reply, dot) => {
+    const provider = new MainProvider(fakePlatform());
+    provider.updateShowBadgeAward(!dot);
+    server().replies.push(reply);
+    const notifications = counted(provider);
+    await provider.getAwardsIndicator();
+    expect(provider.showBadgeAward).toBe(dot);
+    expect(notifications()).toBe(1);
+    expect(server().received.map((request) => request.url)).toEqual(["/api/vavodozivo/myAwards"]);
+  });
+});

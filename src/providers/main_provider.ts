@@ -6,12 +6,14 @@ import { getBytesFromAsset, MessageImages, showMessage } from "../global/utils";
 import { AppColors } from "../global/theme";
 import { Branch } from "../models/branch";
 import { Cart } from "../models/cart";
+import { AWARD_TO_COLLECT } from "../models/crest_coin_award";
 import type { Order } from "../models/order";
 import type { Product } from "../models/product";
 import type { Profile } from "../models/profile";
 import type { BuildContext } from "../navigation/context";
 import type { LocationPermission, Platform, Position, RealtimePort } from "../platform/platform";
 import { AuthService } from "../services/auth_service";
+import { CrestCoinAwardService } from "../services/crest_coin_award_service";
 import { UserService } from "../services/user_service";
 import { ChangePlaceAlert } from "../widgets/change_place_alert";
 import { ChangeNotifier, TabController, TextEditingController } from "./change_notifier";
@@ -58,6 +60,7 @@ export class MainProvider extends ChangeNotifier {
   private preferencesLoad: Promise<Preferences> | null = null;
   private readonly authService = new AuthService();
   private readonly userService = new UserService();
+  private readonly crestCoinAwardService = new CrestCoinAwardService();
 
   constructor(readonly platform: Platform) {
     super();
@@ -89,6 +92,18 @@ export class MainProvider extends ChangeNotifier {
     if (!profile) return;
     this.profile = profile;
     this.notifyListeners();
+  }
+
+  /** The award dot: on while any of the user's awards waits to be collected. */
+  async getAwardsIndicator(): Promise<void> {
+    let waiting = 0;
+    try {
+      const awards = await this.crestCoinAwardService.getAll();
+      waiting = awards.filter((award) => award.status === AWARD_TO_COLLECT).length;
+    } catch {
+      // Callers do not wait for this; an unreadable list counts as no award, like a refused one.
+    }
+    this.updateShowBadgeAward(waiting >= 1);
   }
 
   async isAuthenticated(): Promise<boolean> {

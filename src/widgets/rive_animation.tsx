@@ -1,9 +1,17 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import "./rive_animation.css";
 
+const SHIPPED = new Set(__RIVE_FILES__);
+
+/** Whether `src` names one of the Rive files that ship with the app. */
+export function isRiveFileShipped(src: string, shipped: ReadonlySet<string> = SHIPPED): boolean {
+  return shipped.has(src.replace(/^\.?\//, ""));
+}
+
 /**
- * Plays a Rive file with the runtime and its wasm from our own origin. A file that cannot be
- * loaded or played falls back to a pulsing mark of the same size.
+ * Plays a Rive file with the runtime and its wasm from our own origin. A file that does not ship
+ * falls back at once, without downloading the runtime; one that cannot be loaded or played falls
+ * back to a pulsing mark of the same size.
  */
 export function RiveAnimation({
   src,
@@ -20,9 +28,11 @@ export function RiveAnimation({
   fallback?: ReactNode;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const shipped = isRiveFileShipped(src);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
+    if (!shipped) return;
     let cancelled = false;
     let cleanup: (() => void) | null = null;
     void (async () => {
@@ -49,11 +59,11 @@ export function RiveAnimation({
       cancelled = true;
       cleanup?.();
     };
-  }, [src]);
+  }, [src, shipped]);
 
   return (
     <div className="rive-animation" style={{ width, height }} role="img" aria-label={label}>
-      {failed ? (
+      {failed || !shipped ? (
         <div className={fallback ? "rive-fallback-content" : "rive-fallback"}>{fallback}</div>
       ) : (
         <canvas ref={canvas} />

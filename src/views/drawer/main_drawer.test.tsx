@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Enviroment } from "../../global/enviroment";
 import { settings } from "../../global/settings";
+import { CrestCoinAward } from "../../models/crest_coin_award";
 import { Profile } from "../../models/profile";
+import { CrestCoinAwardService } from "../../services/crest_coin_award_service";
 import { UserService } from "../../services/user_service";
 import { fakePlatform } from "../../testing/fake_platform";
 import { renderScreen, type ScreenHarness } from "../../testing/screen_harness";
@@ -108,13 +110,23 @@ describe("MainDrawer", () => {
     expect(within(screen.getByRole("complementary")).getByText("Ana Rojas")).toBeTruthy();
   });
 
-  it("marks Combos intercambiados while an award waits, and the close icon closes the drawer", async () => {
+  it("refreshes the award dot each time it opens, and the close icon closes the drawer", async () => {
+    const waiting = CrestCoinAward.fromJson({ premioId: "1", estado: "Por_recoger" });
+    const awards = vi.spyOn(CrestCoinAwardService.prototype, "getAll").mockResolvedValue([waiting]);
     const drawer = await openDrawer(customer);
-    expect(within(drawer).queryByTestId("drawer-award-dot")).toBeNull();
-    act(() => harness.provider.updateShowBadgeAward(true));
     expect(within(drawer).getByTestId("drawer-award-dot")).toBeTruthy();
+    expect(screen.getByTestId("award-dot")).toBeTruthy();
+
+    awards.mockResolvedValue([]);
     fireEvent.click(within(drawer).getByRole("button", { name: "Cerrar menú" }));
     await act(() => vi.advanceTimersByTimeAsync(300));
     expect(screen.queryByRole("complementary")).toBeNull();
+    expect(screen.getByTestId("award-dot")).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "Abrir menú de navegación" }));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(screen.queryByTestId("drawer-award-dot")).toBeNull();
+    expect(screen.queryByTestId("award-dot")).toBeNull();
+    expect(awards).toHaveBeenCalledTimes(2);
   });
 });

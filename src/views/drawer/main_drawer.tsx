@@ -63,9 +63,10 @@ export function MainDrawer({ frameKey }: { frameKey: FrameController }) {
   const [profile] = useState<Profile | null>(() => provider.profile);
   const panel = useRef<HTMLElement>(null);
 
-  // Awards are not part of this version: there is no award list to refresh the dot from.
+  // The dot is refreshed every time the drawer opens.
   useEffect(() => {
     panel.current?.focus();
+    void provider.getAwardsIndicator();
   }, []);
 
   const open = (route: string) => void context.navigator.pushNamed(route);

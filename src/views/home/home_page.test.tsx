@@ -22,7 +22,7 @@ vi.mock("./branch/branch_page", () => ({
   ),
 }));
 vi.mock("./coins/search_coin_page", () => ({ SearchCoinPage: () => <p>coin map</p> }));
-vi.mock("./crest_coin_product_page", () => ({ CrestCoinProductPage: () => <p>rewards</p> }));
+vi.mock("./coins/crest_coin_product_page", () => ({ CrestCoinProductPage: () => <p>rewards</p> }));
 vi.mock("./shopping/cart_page", () => ({ CartPage: () => <p>cart sheet</p> }));
 
 const branch = Branch.fromJson({ id: "3", nombre: "Equipetrol", tarifa: 10, gamer: "1" });

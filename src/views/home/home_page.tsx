@@ -9,7 +9,7 @@ import { ScaleAnimatedContainer } from "../../widgets/scale_animated_container";
 import { KeptPages } from "../../widgets/kept_pages";
 import { MainDrawer } from "../drawer/main_drawer";
 import { BranchPage } from "./branch/branch_page";
-import { CrestCoinProductPage } from "./crest_coin_product_page";
+import { CrestCoinProductPage } from "./coins/crest_coin_product_page";
 import { CartPage } from "./shopping/cart_page";
 import { LoadingPage } from "../../widgets/loading_page";
 import "./home_page.css";

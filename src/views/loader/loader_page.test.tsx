@@ -6,11 +6,15 @@ import { settings } from "../../global/settings";
 import { MainApp } from "../../main_app";
 import { installPlatform } from "../../platform/current";
 import { MainProvider } from "../../providers/main_provider";
+import { AuthUser } from "../../models/auth_user";
+import { CrestCoinAward } from "../../models/crest_coin_award";
 import { AuthService } from "../../services/auth_service";
+import { CrestCoinAwardService } from "../../services/crest_coin_award_service";
 import { fakePlatform, type FakePlatform } from "../../testing/fake_platform";
 import { GPS_OFF_TEXT, GPS_ON_TEXT, POSITION_FAILED_TEXT, SERVER_FAILED_TEXT } from "./loader_page";
 
 vi.mock("../../widgets/rive_animation", () => ({ RiveAnimation: () => null }));
+vi.mock("../home/branch/branch_page", () => ({ BranchPage: () => <p>branch page</p> }));
 
 afterEach(cleanup);
 
@@ -87,5 +91,20 @@ describe("LoaderPage", () => {
     platform.location.position = good;
     fireEvent.click(screen.getByText("Continuar"));
     expect(await signInTitle()).toBeTruthy();
+  });
+
+  it("with a confirmed session opens home and lights the award dot without waiting for it", async () => {
+    const platform = fakePlatform({ uid: "uid-1", phone: "70000001" });
+    vi.spyOn(AuthService.prototype, "isRegistered").mockResolvedValue(new AuthUser("Ana", "1", "token-1"));
+    let answer: (awards: CrestCoinAward[]) => void = () => undefined;
+    const awards = vi
+      .spyOn(CrestCoinAwardService.prototype, "getAll")
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const provider = start(platform);
+    expect(await screen.findByText("branch page")).toBeTruthy();
+    expect(awards).toHaveBeenCalledTimes(1);
+    expect(provider.showBadgeAward).toBe(false);
+    await act(async () => answer([CrestCoinAward.fromJson({ premioId: "1", estado: "Por_recoger" })]));
+    expect(screen.getByTestId("award-dot")).toBeTruthy();
   });
 });

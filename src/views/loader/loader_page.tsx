@@ -54,6 +54,7 @@ export function LoaderPage() {
       const authenticated = await within(provider.isAuthenticated(), SESSION_STEP_LIMIT_MS, SERVER_FAILED_TEXT);
       if (authenticated) {
         await provider.chargeCacheData();
+        void provider.getAwardsIndicator();
         if (mounted()) void context.navigator.pushReplacement(() => Routers.generateRoute("home"));
       } else {
         Enviroment.resetHeaders();

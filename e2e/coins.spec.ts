@@ -1,0 +1,103 @@
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import { CUSTOMER_PHONE, STAFF_PHONE, expect, openSignedIn, pauseClock, test, useTestServer } from "./support";
+
+const testServer = useTestServer();
+
+const drawer = (page: Page) => page.getByRole("complementary", { name: "Menú de navegación" });
+const balance = (page: Page) => page.getByLabel("Saldo de Vavodozivos");
+const reward = (page: Page, name: string) => page.getByRole("article", { name });
+
+async function openCatalogue(page: Page): Promise<void> {
+  await openSignedIn(page, testServer.server, CUSTOMER_PHONE);
+  await page.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: "Combos" }).click();
+  await expect(reward(page, "Combo Salteña")).toBeVisible();
+}
+
+/** Asks to exchange the reward; `beforeYes` runs while the question is shown. */
+async function exchange(page: Page, name: string, beforeYes?: () => Promise<void>): Promise<void> {
+  await reward(page, name).getByRole("button", { name: "Combo" }).click();
+  const question = page.getByRole("alertdialog", { name: "Canjeo de Productos" });
+  await expect(question).toContainText("Esta seguro de canjear?");
+  await beforeYes?.();
+  await question.getByRole("button", { name: "SI" }).click();
+}
+
+/** A second person's phone: its own storage, with the same device settings as the test's page. */
+function secondPhone(browser: Browser): Promise<BrowserContext> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, locale, timezoneId, geolocation, permissions } =
+    test.info().project.use;
+  return browser.newContext({
+    viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, locale, timezoneId, geolocation, permissions,
+  });
+}
+
+test.describe.configure({ mode: "serial" });
+
+test("a reward that costs more than the balance is refused in red and spends nothing", async ({ page }) => {
+  await openCatalogue(page);
+  await expect(balance(page)).toContainText("+ 25");
+  await exchange(page, "Combo Pizza");
+  const message = page.getByText("No tiene los vavodozivos necesarios para canjear este producto!");
+  await expect(message).toBeVisible();
+  await expect(message.locator("xpath=..")).toHaveCSS("background-color", "rgb(215, 14, 0)");
+  await page.reload();
+  await page.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: "Combos" }).click();
+  await expect(balance(page)).toContainText("+ 25");
+});
+
+test("the demo customer exchanges a reward: the dialog, then the drawer with the dot and a lower balance", async ({ page }) => {
+  const riveRequests: string[] = [];
+  page.on("request", (request) => {
+    if (/rive/i.test(request.url())) riveRequests.push(request.url());
+  });
+  await openCatalogue(page);
+  await expect(balance(page)).toContainText("+ 25");
+  await exchange(page, "Combo Salteña", () => pauseClock(page));
+  const dialog = page.getByRole("dialog", { name: "Felicidades" });
+  await expect(dialog).toContainText("Canjeaste correctamente");
+  await page.clock.runFor(2500);
+  await expect(drawer(page)).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+  await page.clock.runFor(600);
+  await expect(dialog).toHaveCount(0);
+  await expect(drawer(page)).toBeVisible();
+  await expect(drawer(page).getByTestId("drawer-award-dot")).toBeVisible();
+  await expect(page.getByTestId("award-dot")).toBeAttached();
+  await expect(balance(page)).toContainText("+ 15");
+  await expect(page.getByText("15 pto.")).toBeAttached();
+  // The success animation has no file to play, so its player is never fetched.
+  expect(riveRequests).toEqual([]);
+
+  await page.clock.resume();
+  await drawer(page).getByRole("button", { name: "Combos intercambiados" }).click();
+  await expect(page.getByRole("heading", { name: "Productos Intercambiados" })).toBeVisible();
+  const salteñas = reward(page, "Combo Salteña").locator(".award-chip");
+  await expect(salteñas).toHaveCount(2);
+  expect((await salteñas.allTextContents()).sort()).toEqual(["Caducado", "Por recoger"]);
+});
+
+test("staff hand out an award and the customer's open awards page shows it handed out by itself", async ({ page, browser }) => {
+  const server = testServer.server;
+  await openSignedIn(page, server, CUSTOMER_PHONE);
+  await page.getByRole("button", { name: "Abrir menú de navegación" }).click();
+  await drawer(page).getByRole("button", { name: "Combos intercambiados" }).click();
+  const customerCard = reward(page, "Combo Helado");
+  await expect(customerCard.locator(".award-chip")).toHaveText("Por recoger");
+
+  const staffContext = await secondPhone(browser);
+  try {
+    const staff = await staffContext.newPage();
+    await openSignedIn(staff, server, STAFF_PHONE);
+    await staff.getByRole("button", { name: "Abrir menú de navegación" }).click();
+    await drawer(staff).getByRole("button", { name: "Entrega de Combos" }).click();
+    await expect(staff.getByRole("heading", { name: "Premios por entregar" })).toBeVisible();
+    const staffCard = reward(staff, "Combo Helado");
+    await expect(staffCard).toContainText("Ana Rojas");
+    await staffCard.getByRole("button", { name: "ENTREGAR" }).click();
+    await expect(staff.getByText("Se entrego el premio correctamente")).toBeVisible();
+
+    await expect(customerCard.locator(".award-chip")).toHaveText("Entregado");
+  } finally {
+    await staffContext.close();
+  }
+});

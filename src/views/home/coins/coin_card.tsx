@@ -1,0 +1,64 @@
+import type { ReactNode } from "react";
+import { LoadFailure, LoadFailureBar } from "../../../widgets/load_failure";
+import { LoadingPage } from "../../../widgets/loading_page";
+import { NetworkImage } from "../../../widgets/network_image";
+import type { RealtimeList } from "../../realtime_list";
+import { awardChip } from "./crest_coin_award_rules";
+import "./coins.css";
+
+export const COIN_IMAGE = "assets/images/frame_1353.png";
+
+/** A white card: the picture on the left, the texts in a column beside it. */
+export function CoinCard({ image, label, children }: { image: string | null; label: string; children: ReactNode }) {
+  return (
+    <article className="coin-card" aria-label={label}>
+      <NetworkImage src={image ?? ""} height={150} fit="cover" className="coin-card-image" />
+      <div className="coin-card-column">{children}</div>
+    </article>
+  );
+}
+
+/** "30" and the coin picture. */
+export function CoinAmount({ coins, children }: { coins: string | null; children?: ReactNode }) {
+  return (
+    <div className="coin-amount">
+      <b>{coins ?? ""}</b>
+      <img src={COIN_IMAGE} alt="Vavodozivos" height={25} />
+      {children}
+    </div>
+  );
+}
+
+export function AwardChipPill({ status }: { status: string | null }) {
+  const chip = awardChip(status);
+  return (
+    <span className="award-chip" style={{ background: chip.color }} data-status={status ?? ""}>
+      {chip.text}
+    </span>
+  );
+}
+
+/**
+ * The loading animation until the first load, a retry instead of loading for ever, and the last
+ * list with a retry bar when a reload failed.
+ */
+export function CoinListBody<T>({
+  list,
+  header,
+  children,
+}: {
+  list: RealtimeList<T>;
+  header?: ReactNode;
+  children: ReactNode;
+}) {
+  if (list.isLoading) return list.failed ? <LoadFailure onRetry={list.retry} /> : <LoadingPage />;
+  return (
+    <>
+      {list.failed && <LoadFailureBar onRetry={list.retry} />}
+      <div className="coin-list refresh-scroll">
+        {header}
+        {children}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,112 @@
+import { useEffect, useRef, useState } from "react";
+import type { Profile } from "../models/profile";
+import { useMounted } from "../navigation/context";
+import { useMainProvider } from "../providers/use_main_provider";
+
+/** How long a pull keeps its indicator, whatever the load does. */
+export const PULL_MS = 2000;
+
+/** The path a customer's own changes are signalled on. */
+export function customerPath(profile: Profile | null): string | null {
+  return profile?.id == null ? null : `UserApp/User${profile.id}/status`;
+}
+
+/** Every customer's changes, for staff screens. */
+export const staffPath = (): string => "UserApp";
+
+export interface RealtimeList<T> {
+  items: readonly T[];
+  isLoading: boolean;
+  /** The last load or the channel failed; the last list, if any, is still shown. */
+  failed: boolean;
+  initializeData(): Promise<void>;
+  retry(): void;
+  /** For pull-to-refresh: loads and settles after the fixed pull time. */
+  refresh(): Promise<void>;
+}
+
+/**
+ * A list that loads on every event of its realtime path, the first event included. A path that
+ * needs the profile waits for it. Loads may overlap; the last to finish wins.
+ */
+export function useRealtimeList<T>(
+  path: (profile: Profile | null) => string | null,
+  load: () => Promise<T[]>,
+): RealtimeList<T> {
+  const provider = useMainProvider({ listen: false });
+  const mounted = useMounted();
+  const [items, setItems] = useState<readonly T[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [channelFailed, setChannelFailed] = useState(false);
+  const subscription = useRef<(() => void) | null>(null);
+
+  async function initializeData(): Promise<void> {
+    let loaded: T[];
+    try {
+      loaded = await load();
+    } catch {
+      if (mounted()) setLoadFailed(true);
+      return;
+    }
+    if (!mounted()) return;
+    setItems(loaded);
+    setIsLoading(false);
+    setLoadFailed(false);
+  }
+
+  const initializeDataRef = useRef(initializeData);
+  initializeDataRef.current = initializeData;
+
+  function initFirebaseListener(): boolean {
+    subscription.current?.();
+    subscription.current = null;
+    const name = path(provider.profile);
+    if (name === null) return false;
+    subscription.current = provider.databaseReference.subscribe(
+      name,
+      () => {
+        setChannelFailed(false);
+        void initializeDataRef.current();
+      },
+      () => setChannelFailed(true),
+    );
+    return true;
+  }
+
+  const initFirebaseListenerRef = useRef(initFirebaseListener);
+  initFirebaseListenerRef.current = initFirebaseListener;
+
+  useEffect(() => {
+    let waitForProfile: (() => void) | null = null;
+    if (!initFirebaseListenerRef.current()) {
+      // Opened before the profile has arrived: the path needs its id.
+      waitForProfile = provider.addListener(() => {
+        if (!initFirebaseListenerRef.current()) return;
+        waitForProfile?.();
+        waitForProfile = null;
+      });
+    }
+    return () => {
+      waitForProfile?.();
+      subscription.current?.();
+      subscription.current = null;
+    };
+  }, [provider]);
+
+  return {
+    items,
+    isLoading,
+    failed: loadFailed || channelFailed,
+    initializeData,
+    retry() {
+      // A channel that failed is opened again, and its first event loads.
+      if (channelFailed || subscription.current === null) initFirebaseListener();
+      else void initializeData();
+    },
+    refresh() {
+      void initializeData();
+      return new Promise((resolve) => setTimeout(resolve, PULL_MS));
+    },
+  };
+}
