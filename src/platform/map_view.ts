@@ -1,4 +1,11 @@
-import { Map as MapLibreMap, Marker, setWorkerUrl, type MapMouseEvent, type StyleSpecification } from "maplibre-gl";
+import {
+  Map as MapLibreMap,
+  Marker,
+  setWorkerUrl,
+  type GeoJSONSource,
+  type MapMouseEvent,
+  type StyleSpecification,
+} from "maplibre-gl";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import "maplibre-gl/dist/maplibre-gl.css";
 import type { MapCamera, MapController, MapMarker, MapViewPort, VisibleRegion } from "./platform";
@@ -12,9 +19,10 @@ export interface MapLibreOptions {
 
 const BACKGROUND = "#2F2F38";
 /** The marker pictures are prepared at twice the size they are shown. */
-const PICTURE_SCALE = 0.5;
+const PICTURE_PIXEL_RATIO = 2;
+const LAYER_PREFIX = "markers-";
 
-function plainStyle(tilesUrl: string): StyleSpecification {
+export function plainStyle(tilesUrl: string): StyleSpecification {
   const style: StyleSpecification = {
     version: 8,
     sources: {},
@@ -28,10 +36,17 @@ function plainStyle(tilesUrl: string): StyleSpecification {
 }
 
 /** Width and height from a PNG's header; null for bytes that are no PNG. */
-function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
+export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
   if (bytes.length < 24 || bytes[0] !== 0x89 || bytes[1] !== 0x50) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+interface Picture {
+  name: string;
+  width: number;
+  height: number;
+  decoded: Promise<ImageBitmap | null>;
 }
 
 const pictureUrls = new WeakMap<Uint8Array, string>();
@@ -45,54 +60,43 @@ function pictureUrl(bytes: Uint8Array): string {
   return url;
 }
 
-interface Placed {
-  marker: Marker;
-  look: MapMarker;
-  /** Read at tap time, so a new handler needs no new marker. */
-  handlers: { onTap?: () => void };
-}
-
-function sameLook(a: MapMarker, b: MapMarker): boolean {
-  return (
-    a.icon === b.icon &&
-    a.rotation === b.rotation &&
-    a.zIndex === b.zIndex &&
-    a.anchor[0] === b.anchor[0] &&
-    a.anchor[1] === b.anchor[1]
-  );
-}
-
-function markerElement(look: MapMarker, tap: () => void): { element: HTMLElement; offset: [number, number] } {
+/** A marker that moves is an element over the map, so following it never redraws the map. */
+function movingMarker(look: MapMarker, tap: () => void): Marker {
   const size = look.icon ? pngSize(look.icon) : null;
-  const width = size ? size.width * PICTURE_SCALE : 16;
-  const height = size ? size.height * PICTURE_SCALE : 16;
-  let element: HTMLElement;
-  if (look.icon && size) {
-    const image = document.createElement("img");
-    image.src = pictureUrl(look.icon);
-    image.alt = "";
-    image.draggable = false;
-    element = image;
+  const width = size ? size.width / PICTURE_PIXEL_RATIO : 16;
+  const height = size ? size.height / PICTURE_PIXEL_RATIO : 16;
+  const element = document.createElement(look.icon && size ? "img" : "div");
+  if (element instanceof HTMLImageElement && look.icon) {
+    element.src = pictureUrl(look.icon);
+    element.alt = "";
+    element.draggable = false;
   } else {
-    element = document.createElement("div");
     element.style.borderRadius = "50%";
     element.style.background = "#D70E00";
   }
-  element.className = "map-marker";
-  element.dataset.markerId = look.id;
   element.style.width = `${width}px`;
   element.style.height = `${height}px`;
   element.style.zIndex = String(look.zIndex);
+  element.dataset.markerId = look.id;
   element.addEventListener("click", (event) => {
     event.stopPropagation();
     tap();
   });
-  // The element is centred on the position; move it so the anchor point sits there instead.
-  const offset: [number, number] = [(0.5 - look.anchor[0]) * width, (0.5 - look.anchor[1]) * height];
-  return { element, offset };
+  return new Marker({
+    element,
+    offset: [(0.5 - look.anchor[0]) * width, (0.5 - look.anchor[1]) * height],
+    rotation: look.rotation,
+    rotationAlignment: "viewport",
+    pitchAlignment: "viewport",
+  });
 }
 
-/** MapLibre GL JS; its worker is a file of our own origin, loaded with the map. */
+/**
+ * MapLibre GL JS. Markers are drawn by the map itself, one symbol layer per z index, so hundreds
+ * of points cost one layer; a marker that moves between updates becomes an element over the map,
+ * so following the user moves one element and never redraws the map. The map's worker is a file
+ * of our own origin, loaded with the map.
+ */
 export function maplibreMapView(options: MapLibreOptions): MapViewPort {
   setWorkerUrl(new URL(workerUrl, window.location.href).href);
   return {
@@ -107,43 +111,188 @@ export function maplibreMapView(options: MapLibreOptions): MapViewPort {
         maxZoom: 20,
         pitchWithRotate: false,
         touchPitch: false,
-        dragRotate: true,
         attributionControl: options.tilesUrl || options.styleUrl ? { compact: true } : false,
       });
-      const placed = new Map<string, Placed>();
+      let loaded = false;
+      map.on("error", () => {
+        // A style that cannot be fetched leaves a plain map rather than none.
+        if (!loaded) map.setStyle(plainStyle(options.tilesUrl));
+      });
+      const ready = new Promise<void>((resolve) => map.once("load", () => resolve()));
+      void ready.then(() => (loaded = true));
+
+      const pictures = new WeakMap<Uint8Array, Picture>();
+      let pictureCount = 0;
+      function pictureOf(bytes: Uint8Array): Picture | null {
+        let picture = pictures.get(bytes);
+        if (!picture) {
+          const size = pngSize(bytes);
+          if (!size) return null;
+          const name = `marker-picture-${++pictureCount}`;
+          const decoded = createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" })).then(
+            async (bitmap) => {
+              await ready;
+              if (!map.hasImage(name)) map.addImage(name, bitmap, { pixelRatio: PICTURE_PIXEL_RATIO });
+              return bitmap;
+            },
+            () => null,
+          );
+          picture = { name, ...size, decoded };
+          pictures.set(bytes, picture);
+        }
+        return picture;
+      }
+
+      const taps = new Map<string, () => void>();
+      /** The markers each layer shows, to skip layers whose markers did not change. */
+      const shown = new Map<number, readonly MapMarker[]>();
+      let latest: readonly MapMarker[] = [];
+      const lastPositions = new Map<string, MapMarker["position"]>();
+      const moving = new Set<string>();
+      const elements = new Map<string, { marker: Marker; look: MapMarker }>();
+
+      function placeMoving(markers: readonly MapMarker[]): void {
+        const wanted = new Set(markers.map((m) => m.id));
+        for (const [id, placed] of elements) {
+          if (!wanted.has(id)) {
+            placed.marker.remove();
+            elements.delete(id);
+          }
+        }
+        for (const look of markers) {
+          const lngLat: [number, number] = [look.position.longitude, look.position.latitude];
+          const placed = elements.get(look.id);
+          if (placed && placed.look.icon === look.icon && placed.look.rotation === look.rotation) {
+            placed.look = look;
+            placed.marker.setLngLat(lngLat);
+            continue;
+          }
+          placed?.marker.remove();
+          const marker = movingMarker(look, () => taps.get(look.id)?.()).setLngLat(lngLat).addTo(map);
+          elements.set(look.id, { marker, look });
+        }
+      }
+      let flushing: Promise<void> | null = null;
+
+      async function flush(): Promise<void> {
+        await ready;
+        const snapshot = latest;
+        const markers = snapshot.filter((m) => !moving.has(m.id));
+        await Promise.all(markers.map((m) => (m.icon ? pictureOf(m.icon)?.decoded : null)));
+        // A newer update has its own flush coming.
+        if (snapshot !== latest) return;
+        const byLayer = new Map<number, MapMarker[]>();
+        for (const marker of markers) {
+          const list = byLayer.get(marker.zIndex) ?? [];
+          list.push(marker);
+          byLayer.set(marker.zIndex, list);
+        }
+        for (const zIndex of shown.keys()) if (!byLayer.has(zIndex)) byLayer.set(zIndex, []);
+        for (const [zIndex, list] of [...byLayer].sort((a, b) => a[0] - b[0])) {
+          const before = shown.get(zIndex);
+          if (before && before.length === list.length && before.every((marker, i) => marker === list[i])) continue;
+          shown.set(zIndex, list);
+          const features = list.map((marker) => {
+            const picture = marker.icon ? pictureOf(marker.icon) : null;
+            return {
+              type: "Feature" as const,
+              properties: {
+                id: marker.id,
+                picture: picture?.name ?? "",
+                rotation: marker.rotation,
+                // The picture is centred on the position; shift it so its anchor point sits there.
+                offset: picture
+                  ? [
+                      ((0.5 - marker.anchor[0]) * picture.width) / PICTURE_PIXEL_RATIO,
+                      ((0.5 - marker.anchor[1]) * picture.height) / PICTURE_PIXEL_RATIO,
+                    ]
+                  : [0, 0],
+              },
+              geometry: { type: "Point" as const, coordinates: [marker.position.longitude, marker.position.latitude] },
+            };
+          });
+          const data = { type: "FeatureCollection" as const, features };
+          const sourceId = `${LAYER_PREFIX}${zIndex}`;
+          const source = map.getSource<GeoJSONSource>(sourceId);
+          if (source) {
+            source.setData(data);
+            continue;
+          }
+          map.addSource(sourceId, { type: "geojson", data });
+          const above = [...shown.keys()]
+            .filter((z) => z > zIndex && map.getLayer(`${LAYER_PREFIX}${z}`))
+            .sort((a, b) => a - b)[0];
+          // Under the lowest layer of the next z index up, so a higher z index draws on top.
+          const below = above === undefined ? undefined : `${LAYER_PREFIX}${above}`;
+          map.addLayer(
+            {
+              id: sourceId,
+              type: "symbol",
+              source: sourceId,
+              filter: ["!=", ["get", "picture"], ""],
+              layout: {
+                "icon-image": ["get", "picture"],
+                "icon-rotate": ["get", "rotation"],
+                "icon-offset": ["get", "offset"],
+                "icon-rotation-alignment": "viewport",
+                "icon-pitch-alignment": "viewport",
+                "icon-allow-overlap": true,
+                "icon-ignore-placement": true,
+              },
+            },
+            below,
+          );
+          map.addLayer(
+            {
+              id: `${sourceId}-dots`,
+              type: "circle",
+              source: sourceId,
+              filter: ["==", ["get", "picture"], ""],
+              paint: { "circle-radius": 8, "circle-color": "#D70E00" },
+            },
+            below,
+          );
+        }
+      }
+
+      function markerLayers(): string[] {
+        return [...shown.keys()].flatMap((z) => [`${LAYER_PREFIX}${z}`, `${LAYER_PREFIX}${z}-dots`]).filter((id) => map.getLayer(id));
+      }
+
+      /** The top marker under a tap, if any. */
+      function markerAt(event: MapMouseEvent): string | null {
+        const layers = markerLayers();
+        if (layers.length === 0) return null;
+        const hit = map.queryRenderedFeatures(event.point, { layers })[0];
+        const id = hit?.properties?.id;
+        return typeof id === "string" ? id : null;
+      }
+
+      map.on("click", (event) => {
+        const id = markerAt(event);
+        if (id !== null) taps.get(id)?.();
+      });
 
       return {
         setMarkers(markers) {
-          const wanted = new Set(markers.map((look) => look.id));
-          for (const [id, entry] of placed) {
-            if (!wanted.has(id)) {
-              entry.marker.remove();
-              placed.delete(id);
+          latest = markers;
+          taps.clear();
+          for (const marker of markers) {
+            if (marker.onTap) taps.set(marker.id, marker.onTap);
+            const before = lastPositions.get(marker.id);
+            if (
+              before !== undefined &&
+              (before.latitude !== marker.position.latitude || before.longitude !== marker.position.longitude)
+            ) {
+              moving.add(marker.id);
             }
+            lastPositions.set(marker.id, marker.position);
           }
-          for (const look of markers) {
-            const lngLat: [number, number] = [look.position.longitude, look.position.latitude];
-            const current = placed.get(look.id);
-            if (current && sameLook(current.look, look)) {
-              current.handlers.onTap = look.onTap;
-              current.look = look;
-              current.marker.setLngLat(lngLat);
-              continue;
-            }
-            current?.marker.remove();
-            const handlers = { onTap: look.onTap };
-            const { element, offset } = markerElement(look, () => handlers.onTap?.());
-            const marker = new Marker({
-              element,
-              offset,
-              rotation: look.rotation,
-              rotationAlignment: "viewport",
-              pitchAlignment: "viewport",
-            })
-              .setLngLat(lngLat)
-              .addTo(map);
-            placed.set(look.id, { marker, look, handlers });
-          }
+          placeMoving(markers.filter((m) => moving.has(m.id)));
+          flushing ??= Promise.resolve().then(async () => {
+            flushing = null;
+            await flush();
+          });
         },
         fitBounds(bounds, padding) {
           map.fitBounds(
@@ -174,16 +323,12 @@ export function maplibreMapView(options: MapLibreOptions): MapViewPort {
         },
         onTap(listener) {
           const handler = (event: MapMouseEvent) => {
-            const target = event.originalEvent.target;
-            if (target instanceof Element && target.closest(".map-marker")) return;
-            listener();
+            if (markerAt(event) === null) listener();
           };
           map.on("click", handler);
           return () => void map.off("click", handler);
         },
         dispose() {
-          for (const entry of placed.values()) entry.marker.remove();
-          placed.clear();
           map.remove();
         },
       };

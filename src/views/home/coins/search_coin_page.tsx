@@ -2,7 +2,7 @@ import { lazy, memo, Suspense, useEffect, useReducer, useRef, useState, type Rea
 import { shortestDecimal } from "../../../global/helpers";
 import { AppColors } from "../../../global/theme";
 import { showMessage } from "../../../global/utils";
-import type { CrestCoinPoint } from "../../../models/crest_coin_point";
+import { CrestCoinPoint } from "../../../models/crest_coin_point";
 import { useBackHandler, useBuildContext, useMounted } from "../../../navigation/context";
 import { usePlatform } from "../../../platform/current";
 import type { LatLng, MapController, MapMarker, Position } from "../../../platform/platform";
@@ -25,7 +25,7 @@ import {
   sameReading,
   secondsUntil,
   sortByDistance,
-  withDistances,
+  distancesFrom,
 } from "./search_coin_rules";
 import "./search_coin_page.css";
 
@@ -71,6 +71,8 @@ interface SearchCoinPageState {
   trackUserPin: boolean;
   isNearPoint: boolean;
   crestCoinPoints: CrestCoinPoint[];
+  /** Distances from the latest reading by point id; until one arrives, the server's. */
+  distances: ReadonlyMap<string, string> | null;
   selectedPoint: CrestCoinPoint | null;
   mapController: MapController | null;
   markers: MapMarker[];
@@ -88,6 +90,7 @@ function initialState(): SearchCoinPageState {
     trackUserPin: true,
     isNearPoint: false,
     crestCoinPoints: [],
+    distances: null,
     selectedPoint: null,
     mapController: null,
     markers: [],
@@ -225,8 +228,9 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
     if (!mounted()) stopTracking();
   }
 
+  // Kept beside the points, so a card whose point is unchanged is not drawn again.
   function recalculateDistance(position: Position): void {
-    state.crestCoinPoints = withDistances(state.crestCoinPoints, position);
+    state.distances = distancesFrom(state.crestCoinPoints, position);
   }
 
   function checkDistance(): void {
@@ -349,8 +353,8 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
   function openClaim(): void {
     const selected = state.selectedPoint;
     if (!selected) return;
-    // The listed copy carries the distance of the latest reading.
-    const point = state.crestCoinPoints.find((p) => p.id === selected.id) ?? selected;
+    const distance = state.distances?.get(selected.id);
+    const point = distance === undefined ? selected : new CrestCoinPoint({ ...selected.toJson(), distance });
     setState(() => (state.selectedPoint = null));
     void context.navigator.push(() => (
       <Suspense fallback={<LoadingPage />}>
@@ -433,6 +437,7 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
       ) : (
         <CardRow
           points={state.crestCoinPoints}
+          distances={state.distances}
           selectedId={selectedId}
           provider={provider}
           onTap={tapPoint}
@@ -494,11 +499,13 @@ function InfoWindow({ controller, info }: { controller: MapController; info: Inf
 
 function CardRow({
   points,
+  distances,
   selectedId,
   provider,
   onTap,
 }: {
   points: readonly CrestCoinPoint[];
+  distances: ReadonlyMap<string, string> | null;
   selectedId: string | null;
   provider: MainProvider;
   onTap: (point: CrestCoinPoint) => void;
@@ -529,6 +536,7 @@ function CardRow({
       <PointCard
         key={point.id}
         point={point}
+        distance={distances?.get(point.id) ?? point.distance}
         left={index * CARD_STRIDE}
         selected={point.id === selectedId}
         waitingUntil={stored}
@@ -548,12 +556,14 @@ function CardRow({
 
 const PointCard = memo(function PointCard({
   point,
+  distance,
   left,
   selected,
   waitingUntil,
   onTap,
 }: {
   point: CrestCoinPoint;
+  distance: string;
   left: number;
   selected: boolean;
   waitingUntil: string | null;
@@ -576,7 +586,7 @@ const PointCard = memo(function PointCard({
               <span className="search-coin-card-name">{`Suc. ${point.name}`}</span>
               <span className="search-coin-card-distance">
                 <LocationIcon />
-                {distanceLabel(point.distance)}
+                {distanceLabel(distance)}
               </span>
             </div>
           </div>

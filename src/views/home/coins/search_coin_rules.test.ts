@@ -12,7 +12,7 @@ import {
   secondsUntil,
   selectionReset,
   sortByDistance,
-  withDistances,
+  distancesFrom,
   type ProximityState,
 } from "./search_coin_rules";
 
@@ -53,14 +53,15 @@ describe("distances", () => {
     expect(distanceLabel(text)).toBe(label);
   });
 
-  it("recomputes every distance as a plain decimal text without touching the order", () => {
+  it("recomputes every distance as a plain decimal text; a point without coordinates gets none", () => {
     const far = point("far", "9,999.0", "-17.7823", "-63.1821");
     const here = point("here", "1.0");
-    const [first, second] = withDistances([far, here], { latitude: -17.7833, longitude: -63.1821 });
-    expect(first.id).toBe("far");
-    expect(Number(first.distance)).toBeCloseTo(111.19, 2);
-    expect(first.distance).not.toContain(",");
-    expect(second.distance).toBe("0.0");
+    const lost = point("lost", "5", "", "-63.1821");
+    const distances = distancesFrom([far, here, lost], { latitude: -17.7833, longitude: -63.1821 });
+    expect(Number(distances.get("far"))).toBeCloseTo(111.19, 2);
+    expect(distances.get("far")).not.toContain(",");
+    expect(distances.get("here")).toBe("0.0");
+    expect(distanceLabel(distances.get("lost")!)).toBe("- m.");
   });
 });
 

@@ -1,4 +1,4 @@
-import { CrestCoinPoint, parseDistance } from "../../../models/crest_coin_point";
+import { parseDistance, type CrestCoinPoint } from "../../../models/crest_coin_point";
 import { shortestDecimal } from "../../../global/helpers";
 import type { Position } from "../../../platform/platform";
 
@@ -40,20 +40,22 @@ export function coordinate(text: string): number {
   return trimmed === "" ? Number.NaN : Number(trimmed);
 }
 
-/** Every point's distance from `position`, as the shortest text that reads back the same. */
-export function withDistances(
+/** Every point's distance from `position`, by point id, as the shortest text that reads back the same. */
+export function distancesFrom(
   points: readonly CrestCoinPoint[],
   position: Pick<Position, "latitude" | "longitude">,
-): CrestCoinPoint[] {
-  return points.map((point) => {
+): Map<string, string> {
+  const distances = new Map<string, string>();
+  for (const point of points) {
     const metres = calculateDistance(
       coordinate(point.latitude),
       coordinate(point.longitude),
       position.latitude,
       position.longitude,
     );
-    return new CrestCoinPoint({ ...point.toJson(), distance: shortestDecimal(metres) });
-  });
+    distances.set(point.id, shortestDecimal(metres));
+  }
+  return distances;
 }
 
 /** The local date and time as ISO-8601 without a zone: "2026-12-20T07:50:12.345". */
