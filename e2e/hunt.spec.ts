@@ -139,3 +139,18 @@ test("the customer walks to a claim point, claims its coin over the camera and t
   await expect(claimButton(page)).toHaveCount(0);
   await expect(page.getByLabel("Saldo de Ruvavaraza")).toContainText(`${before + 5} pto.`);
 });
+
+test("with the camera refused the coin spins over a dark background with a notice, and the claim still works", async ({ page, context }) => {
+  testServer.server.db.prepare("DELETE FROM coin_claims").run();
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
+  });
+  const before = balanceOf(CUSTOMER_PHONE);
+  await openHunt(page);
+  await walkTo(context, page, [10, 3]);
+  await claimButton(page).click();
+  await expect(page.locator(".ar-notice")).toHaveText("No pudimos abrir la cámara. Toca la moneda para reclamarla.");
+  expect(await page.locator(".ar-scene video").evaluate((v: HTMLVideoElement) => v.srcObject)).toBeNull();
+  await page.getByRole("button", { name: "Moneda" }).click();
+  await expect(page.getByRole("alertdialog", { name: "Gran Trabajo!!!" })).toContainText(`Ahora tienes ${before + 5}`);
+});
