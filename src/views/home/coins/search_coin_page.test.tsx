@@ -214,6 +214,39 @@ describe("SearchCoinPage", () => {
     expect(cardTexts()).toHaveLength(3);
   });
 
+  it("a tapped marker becomes the selection: the camera fits both, and the user's pin rests for 3 s", async () => {
+    await open();
+    const map = platform.mapView.last!;
+    act(() => map.tapMarker("destPin9"));
+    await settle();
+    expect(document.querySelector(".search-coin-card.selected")?.textContent).toContain("Punto 9");
+    expect(map.markers.find((m) => m.id === "destPin9")?.icon).toBe(provider.destinationIcon);
+    expect(map.markers.find((m) => m.id === "destPin7")?.icon).toBe(provider.secondaryDestinationIcon);
+    const fit = map.fits.at(-1)!;
+    expect(fit.padding).toBe(70);
+    expect(fit.bounds.southwest.latitude).toBeCloseTo(HERE.latitude, 6);
+    expect(fit.bounds.northeast.latitude).toBeCloseTo(HERE.latitude + 987.1 * DEGREES_PER_METRE, 6);
+
+    const pin = () => map.markers.find((m) => m.id === "sourcePin")!.position.latitude;
+    const rested = pin();
+    await walkTo(reading(15));
+    expect(pin()).toBe(rested);
+    await settle(2000);
+    await walkTo(reading(14));
+    expect(pin()).toBeCloseTo(reading(14).latitude, 9);
+  });
+
+  it("a position that cannot be read sends the user to the loader", async () => {
+    platform = fakePlatform();
+    platform.location.position = new Error("Location permission denied");
+    const harness = renderScreen(() => <SearchCoinPage pageController={new PageController(1)} />, {
+      platform,
+      provider: new MainProvider(platform),
+    });
+    await settle();
+    expect(harness.stack()).toEqual(["route loader"]);
+  });
+
   it("stops reading the position once its page is left", async () => {
     await open();
     const read = vi.spyOn(platform.location, "getCurrentPosition");
