@@ -26,6 +26,7 @@ import {
   secondsUntil,
   sortByDistance,
   distancesFrom,
+  type LatLngBounds,
 } from "./search_coin_rules";
 import "./search_coin_page.css";
 
@@ -120,7 +121,7 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
   const mounted = useMounted();
   // The timer and the delayed steps read the latest fields, so the fields live in one object
   // and a change is drawn by `setState`.
-  const state = useRef(initialState()).current;
+  const [state] = useState(initialState);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [crestCoinPointService] = useState(() => new CrestCoinPointService());
   const mapElement = useRef<HTMLDivElement>(null);
@@ -281,7 +282,7 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
   }
 
   /** Repeats the fit until the map has been laid out, which it reports as a region at -90. */
-  async function checkCameraLocation(controller: MapController, bounds: ReturnType<typeof boundsOf>): Promise<void> {
+  async function checkCameraLocation(controller: MapController, bounds: LatLngBounds): Promise<void> {
     for (;;) {
       controller.fitBounds(bounds, 70);
       const first = await controller.getVisibleRegion();
