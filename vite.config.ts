@@ -1,10 +1,25 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { loadEnv } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
+
+/**
+ * Addresses the offline shell never answers: API replies, the event stream, uploaded and demo
+ * media, and the phone sign-in paths the server passes through. They always go to the network.
+ */
+const NETWORK_ONLY = [
+  /^\/api\//,
+  /^\/user\//,
+  /^\/realtime/,
+  /^\/media\//,
+  /^\/identitytoolkit\.googleapis\.com\//,
+  /^\/securetoken\.googleapis\.com\//,
+  /^\/emulator\//,
+];
 
 // The Rive files that ship, so a screen whose file is missing never downloads the player.
 const riveDir = new URL("./public/assets/rives/", import.meta.url);
@@ -16,6 +31,27 @@ const riveFiles = existsSync(riveDir)
 
 export default defineConfig({
   esbuild: { jsx: "automatic" },
+  plugins: [
+    VitePWA({
+      // The page registers the worker itself (src/main.tsx), and the manifest is our own file.
+      injectRegister: false,
+      manifest: false,
+      // A new version waits until every window of the old one has closed: it takes over at the next start.
+      registerType: "prompt",
+      workbox: {
+        // The Rive runtime (2.3 MB of wasm) is left out: offline, animations show their CSS stand-in.
+        globPatterns: ["**/*.{js,css,html,woff2,png,svg,webmanifest}"],
+        globIgnores: [".vite/**"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: NETWORK_ONLY,
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        // Nothing is cached at run time: every request outside the precache goes to the network.
+        runtimeCaching: [],
+      },
+    }),
+  ],
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
     __RIVE_FILES__: JSON.stringify(riveFiles),
@@ -27,7 +63,7 @@ export default defineConfig({
     manifest: true,
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.mjs"],
     environment: "node",
     restoreMocks: true,
     // Unit tests run against the laptop profile's settings.

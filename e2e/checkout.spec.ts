@@ -123,14 +123,14 @@ test("a pick-up on the go sends the vehicle chosen and its description, without 
   await page.getByLabel("NIT/CI").fill("");
   await page.getByLabel("INFORMACION DEL VEHICULO...").fill("Roja, casco azul");
   await page.getByRole("button", { name: "SIGUIENTE" }).click();
-  // An amount left with a bare point is sent as typed, and the server takes it.
+  // An amount left with a bare point is sent without it.
   await page.getByLabel("Pagaras con").fill("30.");
   await expect(row(page, "Cambio")).toContainText("4.50");
 
   const body = nextOrderBody(page);
   await page.getByRole("button", { name: "CONFIRMAR" }).click();
   expect(await body).toBe(
-    `{"sucursal":${branchIdOf(cart)},"nombre":"Ana Rojas","nit_ci":"","direccion":"-","entregado":"30.",` +
+    `{"sucursal":${branchIdOf(cart)},"nombre":"Ana Rojas","nit_ci":"","direccion":"-","entregado":"30",` +
       '"vehiculo":"Bicicleta","detalle_vehiculo":"Roja, casco azul","tipo_orden":"2","latitudCliente":"-17.7833",' +
       `"longitudCliente":"-63.1821","detalle_extra_pedido":"-","color":"-","precio_delivery":"0","items":${itemsOf(cart)},` +
       '"tipo_pago":"Efectivo"}',

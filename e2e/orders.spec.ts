@@ -176,6 +176,33 @@ test("a QR order takes a picked photo of the receipt and shows it at once", asyn
   await expect(page.locator('img[alt="Comprobante"]')).toBeVisible();
 });
 
+for (const { what, file, says } of [
+  {
+    what: "a file that is not a picture",
+    file: { name: "recibo.png", mimeType: "image/png", buffer: Buffer.from("no soy una imagen") },
+    says: "El archivo no es una imagen (PNG, JPEG, WebP o GIF)",
+  },
+  {
+    what: "a picture over the size limit",
+    file: { name: "recibo.png", mimeType: "image/png", buffer: Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)]) },
+    says: "El archivo supera el tamaño permitido",
+  },
+]) {
+  test(`a proof refused as ${what} says why and keeps the order without a proof`, async ({ page }) => {
+    const server = testServer.server;
+    const placed = await placeOrder(server, "Qr");
+    await openOrders(page, server);
+    await card(page, placed).click();
+    await page.getByText("Informar que ya pague!").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByText("Subir comprobante").click();
+    await (await chooser).setFiles(file);
+    await expect(page.getByRole("status")).toHaveText(says);
+    await expect(page.getByText("Ver comprobante")).toHaveCount(0);
+    await expect(page.getByText("Informar que ya pague!")).toBeVisible();
+  });
+}
+
 test("a customer's channel hears only the customer's own path", async () => {
   const server = testServer.server;
   const customer = await account(server, CUSTOMER_PHONE);

@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type BrowserContext, type Page } from "@playwright/test";
 import { firebaseAuthEmulatorIdentity } from "../server/identity";
 import { startTestServer, type TestServerOptions } from "../server/testing";
 
@@ -113,4 +113,47 @@ export async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
 }
 
-export const test = base;
+/** Where each page of a context tells of the security policy violations it sees. */
+const VIOLATION_BINDING = "__korvantaCspViolation";
+const watchedContexts = new WeakSet<BrowserContext>();
+
+async function watchViolations(context: BrowserContext, violations: string[]): Promise<void> {
+  if (watchedContexts.has(context)) return;
+  watchedContexts.add(context);
+  await context.exposeBinding(VIOLATION_BINDING, (_source, violation: string) => void violations.push(violation));
+  await context.addInitScript((binding) => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const report = (window as unknown as Record<string, (text: string) => void>)[binding];
+      report(`${event.effectiveDirective} blocked ${event.blockedURI || "inline"} (${event.sourceFile}:${event.lineNumber})`);
+    });
+  }, VIOLATION_BINDING);
+}
+
+/**
+ * The browser roads fail on any Content-Security-Policy violation, in every page: those of the
+ * test's own context and those of contexts a road opens itself (a second person).
+ */
+export const test = base.extend<{ cspViolations: string[] }>({
+  cspViolations: [
+    async ({ browser }, use) => {
+      const violations: string[] = [];
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (options) => {
+        const context = await newContext(options);
+        await watchViolations(context, violations);
+        return context;
+      };
+      try {
+        await use(violations);
+      } finally {
+        browser.newContext = newContext;
+      }
+      expect(violations, "Content-Security-Policy violations").toEqual([]);
+    },
+    { auto: true },
+  ],
+  context: async ({ context, cspViolations }, use) => {
+    await watchViolations(context, cspViolations);
+    await use(context);
+  },
+});

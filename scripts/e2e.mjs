@@ -3,13 +3,16 @@ import { spawnSync } from "node:child_process";
 import { startAuthEmulator } from "./auth_emulator.mjs";
 import { readEnvFile } from "./env.mjs";
 
+const laptop = readEnvFile(".env.laptop");
 const emulator = await startAuthEmulator({ quiet: true });
 const result = spawnSync("npx", ["playwright", "test", ...process.argv.slice(2)], {
   stdio: "inherit",
   env: {
     ...process.env,
+    // The test servers build their security policy from the settings of the app they serve.
+    ...laptop,
     AUTH_EMULATOR_URL: emulator.url,
-    KORVANTA_API_KEY: readEnvFile(".env.laptop").VITE_API_KEY,
+    KORVANTA_API_KEY: laptop.VITE_API_KEY,
   },
 });
 await emulator.stop();

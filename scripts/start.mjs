@@ -1,7 +1,8 @@
 // One command for a laptop: builds the app, starts the Auth emulator and the reference server.
+// `--no-build` serves the app as last built (the tests build it once).
 import { spawn, spawnSync } from "node:child_process";
 import { resolve } from "node:path";
-import { startAuthEmulator } from "./auth_emulator.mjs";
+import { EXIT_WITH_PARENT, startAuthEmulator } from "./auth_emulator.mjs";
 import { readEnvFile } from "./env.mjs";
 
 const port = process.env.PORT ?? "8080";
@@ -14,28 +15,37 @@ let stopping = false;
 async function stop(code) {
   if (stopping) return;
   stopping = true;
-  server?.kill("SIGTERM");
-  // The emulator writes its accounts to the data folder as it exits.
+  if (server !== null && server.exitCode === null) {
+    const exited = new Promise((done) => server.once("exit", done));
+    server.kill("SIGTERM");
+    await exited;
+  }
+  // Saves the accounts one last time.
   await emulator?.stop();
   process.exit(code);
 }
 process.on("SIGINT", () => void stop(0));
 process.on("SIGTERM", () => void stop(0));
 
-const build = spawnSync("npx", ["vite", "build", "--mode", "laptop"], { stdio: "inherit" });
-if (build.status !== 0) process.exit(build.status ?? 1);
-if (stopping) process.exit(0);
+if (!process.argv.includes("--no-build")) {
+  const build = spawnSync("npx", ["vite", "build", "--mode", "laptop"], { stdio: "inherit" });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  if (stopping) process.exit(0);
+}
 
-emulator = await startAuthEmulator({ persistDir: resolve(dataDir, "auth"), quiet: true });
+// Each SMS code is printed here, so nobody needs the emulator's own address.
+emulator = await startAuthEmulator({ persistDir: resolve(dataDir, "auth"), quiet: true, printCodes: true });
 if (stopping) {
   await emulator.stop();
   process.exit(0);
 }
 // One process (tsx as a loader), so a signal to it reaches the server itself.
-server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+server = spawn(process.execPath, ["--import", EXIT_WITH_PARENT, "--import", "tsx", "server/main.ts"], {
   stdio: "inherit",
   env: {
     ...process.env,
+    // The settings the app was built with: the server's security policy names their hosts.
+    ...laptop,
     PORT: port,
     DATA_DIR: dataDir,
     KORVANTA_API_KEY: laptop.VITE_API_KEY,

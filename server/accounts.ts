@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "./app.js";
+import { InvitationRewards } from "./contacts.js";
 import { asObject, caller, ok, refuse, text, textMatching, type JsonObject } from "./http.js";
 
 const LOCAL_PHONE = /^\d{8,9}$/;
@@ -30,7 +31,8 @@ function readClaim(map: JsonObject): Claim {
   };
 }
 
-export function accountRoutes(app: FastifyInstance, { db, sessions, config }: ServerContext): void {
+export function accountRoutes(app: FastifyInstance, { db, sessions, config, realtime }: ServerContext): void {
+  const rewards = new InvitationRewards(db, config.crestCoinForInvite);
   const byPhone = db.prepare<[string], UserRow>("SELECT * FROM users WHERE telefono = ?");
   const byId = db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?");
   const remember = db.prepare("UPDATE users SET uid = ?, push_notification_id = ? WHERE id = ?");
@@ -63,13 +65,14 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, config }: Se
     const claim = readClaim(usuario);
     if (nombre === "") return refuse("Ingrese su nombre o razón social");
     if (!(await ownsPhone(claim))) return refuse("No se pudo verificar su número de teléfono");
-    const token = db.transaction(() => {
+    const registered = db.transaction(() => {
       if (byPhone.get(claim.telefono) !== undefined) return null;
       const id = insert.run(claim.token, claim.telefono, nombre, nit, claim.pushId, new Date().toISOString()).lastInsertRowid;
-      return sessions.open(Number(id));
+      return { token: sessions.open(Number(id)), inviter: rewards.creditFirstInviter(claim.telefono) };
     })();
-    if (token === null) return refuse("Este número de teléfono ya está registrado");
-    return ok({ razon_social: nombre, nit, token });
+    if (registered === null) return refuse("Este número de teléfono ya está registrado");
+    if (registered.inviter !== null) realtime.publishUserChange(registered.inviter);
+    return ok({ razon_social: nombre, nit, token: registered.token });
   });
 
   app.get("/user/getInfUser/", { config: { access: "session" } }, async (request) => {

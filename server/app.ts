@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { accountRoutes } from "./accounts.js";
+import { contactRoutes } from "./contacts.js";
 import { installAccessHook, Sessions } from "./auth.js";
 import { branchRoutes, requireVersion } from "./branches.js";
 import { coinRoutes } from "./coins.js";
@@ -13,6 +14,7 @@ import { OrderRecords } from "./order_records.js";
 import { orderRoutes } from "./orders.js";
 import { proxyRoutes } from "./proxy.js";
 import { RealtimeHub, realtimeRoutes } from "./realtime.js";
+import { securityHeaders, type AppSettings } from "./security.js";
 import { seedDemoData } from "./seed.js";
 import { voucherRoutes } from "./voucher.js";
 
@@ -31,6 +33,8 @@ export interface ServerConfig {
   uploadLimitBytes: number;
   /** When set, the Auth emulator is reachable through this server's origin. */
   authEmulatorUrl: string | null;
+  /** The settings the served app was built with: they name the hosts its security policy allows. */
+  appSettings: AppSettings;
   /** Coins one claim is worth (default 5). */
   coinsPerClaim?: number;
   /** Days an award waits to be collected before it expires (default 30). */
@@ -71,7 +75,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const { db, created } = openDatabase(config.dbFile);
   if (created) seedDemoData(db);
 
-  const app = Fastify({ logger: { level: "warn" }, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: { level: "warn" },
+    bodyLimit: JSON_BODY_LIMIT,
+    // An address that cannot be decoded ("/%") is a client mistake like any other.
+    frameworkErrors: (_error, _request, reply) => sendFailure(reply, 400, messages.badInput),
+  });
+  await securityHeaders(app, config.appSettings);
   app.addHook("onClose", (_instance, done) => {
     db.close();
     done();
@@ -107,6 +117,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   menuRoutes(app, context);
   orderRoutes(app, context);
   coinRoutes(app, context);
+  contactRoutes(app, context);
   await voucherRoutes(app, context);
   realtimeRoutes(app, realtime);
   if (config.authEmulatorUrl !== null) proxyRoutes(app, config.authEmulatorUrl);

@@ -160,6 +160,24 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX coin_claims_user ON coin_claims(user_id, claimed_at);
   `,
+  `
+  CREATE TABLE install_invitations (
+    id INTEGER PRIMARY KEY,
+    inviter_id INTEGER NOT NULL REFERENCES users(id),
+    telefono TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    credited INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (inviter_id, telefono)
+  );
+  CREATE INDEX install_invitations_phone ON install_invitations(telefono, id);
+  CREATE TABLE demo_contacts (
+    id INTEGER PRIMARY KEY,
+    nombre TEXT NOT NULL,
+    telefonos TEXT NOT NULL
+  );
+  `,
+  // An order its customer cancelled stays cancelled: staff cannot revive it.
+  `ALTER TABLE sales ADD COLUMN cancelled_by_customer INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 const SCHEMA_VERSION = migrations.length;

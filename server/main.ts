@@ -29,6 +29,7 @@ const app = await buildServer({
   crestCoinForInvite: env.CRESTCOIN_FOR_INVITE || "5",
   uploadLimitBytes: 5 * 1024 * 1024,
   authEmulatorUrl: emulatorUrl,
+  appSettings: Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith("VITE_"))),
   coinsPerClaim: env.COINS_PER_CLAIM ? Number(env.COINS_PER_CLAIM) : undefined,
   awardExpiryDays: env.AWARD_EXPIRY_DAYS ? Number(env.AWARD_EXPIRY_DAYS) : undefined,
 });

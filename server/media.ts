@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
@@ -19,6 +19,15 @@ export async function storeMedia(mediaDir: string, folder: string, extension: st
   await mkdir(join(mediaDir, folder), { recursive: true });
   await writeFile(join(mediaDir, name), bytes, { flag: "wx" });
   return name;
+}
+
+/**
+ * Deletes a file that `storeMedia` wrote into `folder`; any other name is left alone, so a stored
+ * value never points the server at a file of its own choosing.
+ */
+export async function removeMedia(mediaDir: string, folder: string, name: string): Promise<void> {
+  if (!new RegExp(`^${folder}/[0-9a-f]{32}\\.[a-z]+$`).test(name)) return;
+  await rm(join(mediaDir, name), { force: true });
 }
 
 function isServerPath(url: string): boolean {

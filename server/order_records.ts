@@ -3,7 +3,7 @@ import { formatCents } from "./amounts.js";
 import type { Db } from "./db.js";
 import { mediaUrl } from "./http.js";
 
-const orderStatusNames: Readonly<Record<string, string>> = {
+export const orderStatusNames: Readonly<Record<string, string>> = {
   "1": "ESPERANDO A SER ATENDIDO",
   "2": "EN CAMINO",
   "3": "PREPARANDO",
@@ -63,6 +63,7 @@ interface SaleRow {
   logo_banco: string | null;
   imagen_qr: string | null;
   imagen_comprobante: string | null;
+  cancelled_by_customer: number;
 }
 
 interface LineRow {

@@ -105,9 +105,8 @@ describe("placing an order", () => {
 
   it.each([
     ["100", "100.00"],
-    ["100.", "100.00"],
     ["25.5", "25.50"],
-  ])("takes the amount paid %j as the checkout's field holds it", async (entregado, stored) => {
+  ])("takes the amount paid %j", async (entregado, stored) => {
     expect(await placed(ana, { entregado })).toMatchObject({ monto_entregado: stored });
   });
 
@@ -164,6 +163,7 @@ describe("placing an order", () => {
     ["a quantity as a number", { items: [{ item: "1", cantidad: 1 }] }],
     ["a negative quantity", { items: [{ item: "1", cantidad: "-1" }] }],
     ["an amount that is not a number", { entregado: "cien" }],
+    ["an amount ending in a bare point", { entregado: "100." }],
     ["a position that is not a number", { latitudCliente: "norte" }],
     ["a missing payment type", { tipo_pago: undefined }],
     ["an oversized detail", { detalle_extra_pedido: "x".repeat(600) }],
@@ -260,6 +260,53 @@ describe("staff endpoints", () => {
     const [attended] = await list("/api/sale/allOrders/", carlos);
     expect(attended).toMatchObject({ id: waiting.id, estado: "3", estado_texto: "PREPARANDO", tiempo_estimado_preparado: "30" });
     expect(h.db.prepare("SELECT attended_by FROM sales WHERE id = ?").get(Number(waiting.id))).toEqual({ attended_by: 2 });
+  });
+
+  describe("an order its customer cancelled", () => {
+    const cancelledByAna = async () => {
+      const order = await placed(ana);
+      const reply = await h.request({ method: "POST", url: "/api/sale/changeState/", token: ana, payload: { codigo: order.id, estado: "7" } });
+      expect(body(reply).state).toBe(true);
+      return order;
+    };
+    const row = (id: string) =>
+      h.db.prepare("SELECT estado, attended_by, bonus_awarded FROM sales WHERE id = ?").get(Number(id));
+    const coins = () => (h.db.prepare("SELECT vavodozivos FROM users WHERE id = 1").get() as { vavodozivos: number }).vavodozivos;
+
+    it.each([
+      ["delivered, which would grant its coins", "/api/sale/changeState/", "6"],
+      ["set on its way", "/api/sale/changeState/", "2"],
+      ["accepted", "/api/sale/attendOrder/", null],
+    ])("cannot be %s by staff", async (_case, url, estado) => {
+      const order = await cancelledByAna();
+      const before = { row: row(order.id), coins: coins() };
+      const payload = estado === null ? { sale_id: order.id } : { codigo: order.id, estado };
+      const reply = await h.request({ method: "POST", url, token: carlos, payload });
+      expect(reply.statusCode).toBe(200);
+      expect(body(reply)).toMatchObject({ state: false, message: "El cliente canceló este pedido" });
+      expect({ row: row(order.id), coins: coins() }).toEqual(before);
+    });
+
+    it("differs from one staff cancelled, which staff may still take back", async () => {
+      const order = await placed(ana);
+      const change = (estado: string) =>
+        h.request({ method: "POST", url: "/api/sale/changeState/", token: carlos, payload: { codigo: order.id, estado } });
+      expect(body(await change("7")).state).toBe(true);
+      expect(body(await change("2")).state).toBe(true);
+      expect(stateOf(order.id)).toBe("2");
+    });
+  });
+
+  it("a second accept, by anyone, leaves the first one as it was", async () => {
+    h.db.prepare("INSERT INTO users (telefono, razon_social, nit, admin, created_at) VALUES ('72223333', 'Rosa Gil', '66', '1', '')").run();
+    const rosa = await h.signIn("72223333");
+    const order = await placed(ana);
+    const attend = (token: string) => h.request({ method: "POST", url: "/api/sale/attendOrder/", token, payload: { sale_id: order.id } });
+    expect(body(await attend(carlos)).state).toBe(true);
+    const accepted = h.db.prepare("SELECT estado, attended_by, attended_at FROM sales WHERE id = ?").get(Number(order.id));
+    const again = body(await attend(rosa));
+    expect(again).toMatchObject({ state: false, message: "El pedido ya fue atendido" });
+    expect(h.db.prepare("SELECT estado, attended_by, attended_at FROM sales WHERE id = ?").get(Number(order.id))).toEqual(accepted);
   });
 
   it("answers 400 to a mistyped accept", async () => {

@@ -20,6 +20,7 @@ const PREPARATION_MINUTES = 30;
 const DELIVERY_MINUTES = 20;
 const PAYMENT_TYPES = new Set(["Efectivo", "Qr"]);
 const MODE_FLAG = { "1": "gamer", "2": "alpaso", "3": "delivery" } as const;
+const CANCELLED_BY_CUSTOMER = "El cliente canceló este pedido";
 
 interface OrderBody {
   branchId: number;
@@ -41,8 +42,7 @@ interface OrderBody {
 function readOrderBody(body: JsonObject): OrderBody {
   const branchId = body.sucursal;
   if (typeof branchId !== "number" || !Number.isSafeInteger(branchId)) throw new BadInput('Dato inválido: "sucursal"');
-  // The checkout sends its amount field as typed, which may end in a bare point ("36.").
-  const paidCents = parseCents(text(body, "entregado", 20).replace(/^(\d+)\.$/, "$1"));
+  const paidCents = parseCents(text(body, "entregado", 20));
   if (paidCents === null) throw new BadInput('Dato inválido: "entregado"');
   // The client's delivery price is checked for shape only: the branch's own tariff is charged.
   text(body, "precio_delivery", 20);
@@ -116,8 +116,10 @@ export function orderRoutes(app: FastifyInstance, { db, config, realtime, orders
     "INSERT INTO sale_lines (sale_id, product_id, item, cantidad, precio_unitario_cts, imagen, bonus) VALUES (?, ?, ?, ?, ?, ?, ?)",
   );
   const setQr = db.prepare("UPDATE sales SET imagen_qr = ? WHERE id = ?");
-  const cancelOwn = db.prepare("UPDATE sales SET estado = ? WHERE id = ? AND user_id = ? AND estado = ?");
-  const setState = db.prepare("UPDATE sales SET estado = ? WHERE id = ?");
+  const cancelOwn = db.prepare(
+    "UPDATE sales SET estado = ?, cancelled_by_customer = 1 WHERE id = ? AND user_id = ? AND estado = ?",
+  );
+  const setState = db.prepare("UPDATE sales SET estado = ? WHERE id = ? AND cancelled_by_customer = 0");
   const bonusOf = db.prepare<[number], { coins: number | null }>(
     "SELECT SUM(bonus * cantidad) AS coins FROM sale_lines WHERE sale_id = ?",
   );
@@ -173,12 +175,16 @@ export function orderRoutes(app: FastifyInstance, { db, config, realtime, orders
     return { saleId, qrText };
   });
 
-  /** Sets a state; the first delivery of an order grants the coins of its products. */
-  const changeState = db.transaction((saleId: number, userId: number, state: string) => {
-    setState.run(state, saleId);
+  /**
+   * Sets a state; the first delivery of an order grants the coins of its products. False when the
+   * customer has cancelled the order: a stale staff screen must not bring it back.
+   */
+  const changeState = db.transaction((saleId: number, userId: number, state: string): boolean => {
+    if (setState.run(state, saleId).changes !== 1) return false;
     if (state === DELIVERED && markBonus.run(saleId).changes === 1) {
       addCoins.run(bonusOf.get(saleId)?.coins ?? 0, userId);
     }
+    return true;
   });
 
   app.post("/api/sale/", { config: { access: "session" } }, async (request) => {
@@ -213,7 +219,7 @@ export function orderRoutes(app: FastifyInstance, { db, config, realtime, orders
     const refusal = refuse("No se pudo cambiar el estado del pedido");
     if (sale === undefined || !/^[1-9]$/.test(state)) return refusal;
     if (user.admin) {
-      changeState(sale.id, sale.user_id, state);
+      if (!changeState(sale.id, sale.user_id, state)) return refuse(CANCELLED_BY_CUSTOMER);
     } else if (state !== CANCELLED || cancelOwn.run(CANCELLED, sale.id, user.id, WAITING).changes !== 1) {
       // Customers may only cancel their own order, and only while it waits.
       return refusal;
@@ -238,7 +244,9 @@ export function orderRoutes(app: FastifyInstance, { db, config, realtime, orders
     const changed = accept.run(
       ACCEPTED, caller(request).id, new Date().toISOString(), String(PREPARATION_MINUTES), String(clientMinutes), sale.id, WAITING,
     ).changes;
-    if (changed !== 1) return refuse("No se pudo atender el pedido");
+    if (changed !== 1) {
+      return refuse(sale.cancelled_by_customer === 1 ? CANCELLED_BY_CUSTOMER : "El pedido ya fue atendido");
+    }
     realtime.publishUserChange(sale.user_id);
     return ok(true);
   });

@@ -83,9 +83,13 @@ export function realtimeRoutes(app: FastifyInstance, hub: RealtimeHub): void {
 
     reply.hijack();
     const stream = reply.raw;
+    // A hijacked reply leaves the headers set so far (the security ones) to us.
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) stream.setHeader(name, value);
+    }
     stream.writeHead(200, {
       "Content-Type": "text/event-stream; charset=utf-8",
-      "Cache-Control": "no-cache, no-transform",
+      "Cache-Control": "no-store, no-transform",
       Connection: "keep-alive",
       "X-Accel-Buffering": "no",
     });

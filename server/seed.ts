@@ -1,4 +1,5 @@
 import type { Db } from "./db.js";
+import { seedDemoAddressBook } from "./demo_contacts.js";
 
 // Demo data of a fresh database: two people, branches around Santa Cruz de la Sierra, their
 // menus and products, claim points and rewards. Pictures are the demo artwork under server/media.
@@ -182,4 +183,5 @@ export function seedDemoData(db: Db): void {
       insertAward.run(award.estado, new Date(Date.now() - award.daysAgo * 86_400_000).toISOString(), people[0].telefono, award.reward);
     }
   })();
+  seedDemoAddressBook(db);
 }

@@ -42,6 +42,7 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     crestCoinForInvite: "5",
     uploadLimitBytes: 64 * 1024,
     authEmulatorUrl: null,
+    appSettings: {},
     ...overrides,
   });
   const db = new Database(join(dir, "db.sqlite"));

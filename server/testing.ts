@@ -45,6 +45,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     crestCoinForInvite: "5",
     uploadLimitBytes: 2 * 1024 * 1024,
     authEmulatorUrl: emulatorUrl,
+    // The runner passes the settings of the build it serves.
+    appSettings: process.env,
   });
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
   const db = new Database(dbFile);

@@ -113,4 +113,30 @@ describe("payment proof upload", () => {
     expect(stored()).toEqual([]);
     expect(h.db.prepare("SELECT imagen_comprobante FROM sales WHERE id = 7").get()).toEqual({ imagen_comprobante: null });
   });
+
+  it("replaces the order's previous proof, so its file is gone", async () => {
+    const first = String(body(await upload(ana, [{ name: "sale_id", value: saleId }, { name: "file", fileName: "a.png", content: PNG }])).response);
+    const second = body(await upload(ana, [{ name: "sale_id", value: saleId }, { name: "file", fileName: "b.jpg", content: JPEG }]));
+    expect(second.state).toBe(true);
+    expect(stored()).toEqual([String(second.response).split("/").pop()]);
+    expect((await h.request({ method: "GET", url: new URL(first).pathname })).statusCode).toBe(404);
+    expect((await h.request({ method: "GET", url: new URL(String(second.response)).pathname })).rawPayload).toEqual(JPEG);
+  });
+
+  it.each([
+    ["cancelled", "7"],
+    ["delivered", "6"],
+  ])("refuses a proof for a %s order and keeps the one it has", async (_case, state) => {
+    const first = String(body(await upload(ana, [{ name: "sale_id", value: saleId }, { name: "file", fileName: "a.png", content: PNG }])).response);
+    h.db.prepare("UPDATE sales SET estado = ? WHERE id = 7").run(state);
+    const reply = await upload(ana, [{ name: "sale_id", value: saleId }, { name: "file", fileName: "b.png", content: JPEG }]);
+    expect(reply.statusCode).toBe(200);
+    expect(body(reply)).toEqual({
+      state: false,
+      response: null,
+      message: "No se puede enviar un comprobante para un pedido cancelado o entregado",
+    });
+    expect(stored()).toEqual([first.split("/").pop()]);
+    expect(h.db.prepare("SELECT imagen_comprobante FROM sales WHERE id = 7").get()).toEqual({ imagen_comprobante: new URL(first).pathname.slice("/media/".length) });
+  });
 });

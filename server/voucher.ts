@@ -2,7 +2,11 @@ import multipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "./app.js";
 import { BadInput, caller, idOf, mediaUrl, ok, refuse } from "./http.js";
-import { storeMedia } from "./media.js";
+import { removeMedia, storeMedia } from "./media.js";
+import { CANCELLED, DELIVERED } from "./order_records.js";
+
+const VOUCHER_FOLDER = "comprobantes";
+const CLOSED_ORDER_TEXT = "No se puede enviar un comprobante para un pedido cancelado o entregado";
 
 /** The picture type told by the first bytes; the file name and declared type are not trusted. */
 function pictureExtension(bytes: Buffer): string | null {
@@ -15,10 +19,20 @@ function pictureExtension(bytes: Buffer): string | null {
 }
 
 export async function voucherRoutes(app: FastifyInstance, { db, config, realtime }: ServerContext): Promise<void> {
-  const ownSale = db.prepare<[number, number], { id: number }>("SELECT id FROM sales WHERE id = ? AND user_id = ?");
+  const ownSale = db.prepare<[number, number], { estado: string; imagen_comprobante: string | null }>(
+    "SELECT estado, imagen_comprobante FROM sales WHERE id = ? AND user_id = ?",
+  );
   const setVoucher = db.prepare(
     "UPDATE sales SET imagen_comprobante = ?, estado_pago = 'Comprobante enviado' WHERE id = ? AND user_id = ?",
   );
+  const isClosed = (state: string) => state === CANCELLED || state === DELIVERED;
+  /** Swaps in the new proof and answers the one it replaces, in one step, so two uploads never keep both. */
+  const replaceVoucher = db.transaction((name: string, saleId: number, userId: number): { previous: string | null } | null => {
+    const sale = ownSale.get(saleId, userId);
+    if (sale === undefined || isClosed(sale.estado)) return null;
+    setVoucher.run(name, saleId, userId);
+    return { previous: sale.imagen_comprobante };
+  });
 
   // Multipart bodies are accepted by this route alone.
   await app.register(async (scope) => {
@@ -42,11 +56,19 @@ export async function voucherRoutes(app: FastifyInstance, { db, config, realtime
       const user = caller(request);
       const saleId = idOf(saleIdText);
       // A refusal answers a null "response": the app takes any text there for the proof address.
-      if (saleId === null || ownSale.get(saleId, user.id) === undefined) return refuse("Pedido no encontrado", null);
+      const sale = saleId === null ? undefined : ownSale.get(saleId, user.id);
+      if (saleId === null || sale === undefined) return refuse("Pedido no encontrado", null);
+      if (isClosed(sale.estado)) return refuse(CLOSED_ORDER_TEXT, null);
       const extension = pictureExtension(bytes);
       if (extension === null) throw new BadInput("El archivo no es una imagen (PNG, JPEG, WebP o GIF)");
-      const name = await storeMedia(config.mediaDir, "comprobantes", extension, bytes);
-      setVoucher.run(name, saleId, user.id);
+      const name = await storeMedia(config.mediaDir, VOUCHER_FOLDER, extension, bytes);
+      // The order may have been closed while the file was written.
+      const replaced = replaceVoucher(name, saleId, user.id);
+      if (replaced === null) {
+        await removeMedia(config.mediaDir, VOUCHER_FOLDER, name);
+        return refuse(CLOSED_ORDER_TEXT, null);
+      }
+      if (replaced.previous !== null) await removeMedia(config.mediaDir, VOUCHER_FOLDER, replaced.previous);
       realtime.publishUserChange(user.id);
       return ok(mediaUrl(request, name));
     });

@@ -26,6 +26,11 @@ async function main(): Promise<void> {
   await app();
   await platform.chrome.setEdgeToEdge();
   createRoot(document.getElementById("root")!).render(<MainApp platform={platform} />);
+  // In a browser the app is kept for offline starts; a phone build carries its files already.
+  if (!Capacitor.isNativePlatform()) {
+    const { registerSW } = await import("virtual:pwa-register");
+    void registerSW();
+  }
 }
 
 void main();

@@ -1,15 +1,43 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { MainApp } from "./main_app";
 import { installPlatform } from "./platform/current";
 import { fakePlatform } from "./testing/fake_platform";
 
+// Each screen stands in as its own name, so the table is checked without running the screens.
+vi.mock("./views/loader/loader_page", () => ({ LoaderPage: () => <p>LoaderPage</p> }));
+vi.mock("./views/home/home_page", () => ({ HomePage: () => <p>HomePage</p> }));
+vi.mock("./views/login/login_verify_phone_page", () => ({ LoginVerifyPhonePage: () => <p>LoginVerifyPhonePage</p> }));
+vi.mock("./views/home/coins/crest_coin_award_page", () => ({ CrestCoinAwardPage: () => <p>CrestCoinAwardPage</p> }));
+vi.mock("./views/admin/awards/crest_coin_award_admin_page", () => ({
+  CrestCoinAwardAdminPage: () => <p>CrestCoinAwardAdminPage</p>,
+}));
+vi.mock("./views/admin/orders/order_admin_tab", () => ({ OrderAdminTab: () => <p>OrderAdminTab</p> }));
+
 afterEach(cleanup);
 
-it.each(["Home", "loader/", "unknown-route"])("the route %s is not in the table", async (name) => {
+function open(route: string): void {
   const platform = fakePlatform();
   installPlatform(platform);
-  render(<MainApp platform={platform} initialRoute={name} />);
+  render(<MainApp platform={platform} initialRoute={route} />);
+}
+
+it.each([
+  ["/", "LoaderPage"],
+  ["loader", "LoaderPage"],
+  ["home", "HomePage"],
+  ["login", "LoginVerifyPhonePage"],
+  ["winning-products", "CrestCoinAwardPage"],
+  ["delivery_winning-products", "CrestCoinAwardAdminPage"],
+  ["orders", "OrderAdminTab"],
+])("the route %j opens %s", async (route, screenName) => {
+  open(route);
+  expect(await screen.findByText(screenName)).toBeTruthy();
+  expect(screen.queryByText(/No route defined for/)).toBeNull();
+});
+
+it.each(["Home", "loader/", "unknown-route"])("the route %s is not in the table", async (name) => {
+  open(name);
   expect((await screen.findByText(`No route defined for ${name}`)).textContent).toBe(`No route defined for ${name}`);
 });

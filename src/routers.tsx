@@ -11,7 +11,7 @@ const CrestCoinAwardPage = lazy(() =>
 const CrestCoinAwardAdminPage = lazy(() =>
   import("./views/admin/awards/crest_coin_award_admin_page").then((m) => ({ default: m.CrestCoinAwardAdminPage })),
 );
-const OrderAdminTab = lazy(() => import("./views/admin/order_admin_tab").then((m) => ({ default: m.OrderAdminTab })));
+const OrderAdminTab = lazy(() => import("./views/admin/orders/order_admin_tab").then((m) => ({ default: m.OrderAdminTab })));
 
 function Deferred({ children }: { children: ReactNode }) {
   return <Suspense fallback={<LoadingPage />}>{children}</Suspense>;

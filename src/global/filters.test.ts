@@ -1,4 +1,6 @@
+import { existsSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { orderStatusNames } from "../../server/order_records";
 import { orderStatusAttendant, orderStatusNotAttendant } from "./constants";
 import { filterStatus, isOrderInProcess, letterToCamelCase, resizeLetter, resizeLetterToCamelCase } from "./filters";
 
@@ -62,6 +64,19 @@ describe("isOrderInProcess", () => {
 });
 
 describe("status tables", () => {
+  it("name each of the server's states as the server does, in id order", () => {
+    expect(orderStatusNotAttendant.map((row) => [row.id, row.name])).toEqual(Object.entries(orderStatusNames));
+  });
+
+  it.each(orderStatusNotAttendant.map((row) => [row.name, row] as const))(
+    "%s is drawn with a picture that ships and an opaque colour",
+    (_name, row) => {
+      expect(existsSync(new URL(`../../public/${row.photo}`, import.meta.url))).toBe(true);
+      expect(row.color >>> 24).toBe(0xff);
+      expect(row.color).toBeLessThanOrEqual(0xffffffff);
+    },
+  );
+
   it("staff can set every state but waiting and preparing, with the same rows", () => {
     expect(orderStatusAttendant.map((row) => row.id)).toEqual(["2", "4", "5", "6", "7", "8", "9"]);
     for (const row of orderStatusAttendant) expect(orderStatusNotAttendant).toContain(row);

@@ -47,6 +47,10 @@ export interface Settings {
   mapTilesUrl: string;
   /** Address of the coin map's MapLibre style; empty draws a plain background. */
   mapStyleUrl: string;
+  /** Longest wait for one API reply, in milliseconds; past it the request counts as failed. */
+  requestTimeoutMs: number;
+  /** Laptop profile only: path of the reference server's demo address book; empty on phones. */
+  demoContactsPath: string;
 }
 
 export type Env = Record<string, string | boolean | undefined>;
@@ -56,6 +60,14 @@ const API_KEY_PATTERN = /^[0-9a-f]{32}$/;
 function text(env: Env, name: string): string {
   const value = env[name];
   return typeof value === "string" ? value.trim() : "";
+}
+
+function positiveNumber(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  return value;
 }
 
 function firebaseOptions(env: Env, name: string): FirebasePlatformOptions | null {
@@ -97,6 +109,8 @@ export function readSettings(env: Env): Settings {
     googleMapsUrl: text(env, "VITE_GOOGLE_MAPS_URL"),
     mapTilesUrl: text(env, "VITE_MAP_TILES_URL"),
     mapStyleUrl: text(env, "VITE_MAP_STYLE_URL"),
+    requestTimeoutMs: positiveNumber(env, "VITE_REQUEST_TIMEOUT_MS", 20_000),
+    demoContactsPath: text(env, "VITE_DEMO_CONTACTS_PATH"),
   };
 }
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from "react";
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import type { Entry, Navigator } from "./navigator";
 
 /** What a screen hands to helpers that navigate or show messages: its navigator and its entry. */
@@ -54,4 +54,19 @@ export function useMounted(): () => boolean {
     };
   }, []);
   return () => mounted.current;
+}
+
+/**
+ * Whether the caller's entry is the top of the stack, redrawn when that changes: timers of a
+ * covered screen must not navigate from under the screens above it.
+ */
+export function useIsCurrent(): boolean {
+  const navigator = useContext(NavigatorContext);
+  const entry = useContext(EntryContext);
+  const subscribe = useCallback(
+    (listener: () => void) => navigator?.addListener(listener) ?? (() => undefined),
+    [navigator],
+  );
+  const read = () => navigator === null || entry === null || navigator.isCurrent(entry);
+  return useSyncExternalStore(subscribe, read, read);
 }

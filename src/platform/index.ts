@@ -2,13 +2,14 @@ import { Capacitor } from "@capacitor/core";
 import type { FirebaseApp } from "firebase/app";
 import { Enviroment } from "../global/enviroment";
 import type { Settings } from "../global/settings";
+import { chooseContacts } from "./contacts";
 import { capacitorAppInfo, browserLinks, capacitorChrome, noPush, oneSignalPush } from "./device";
 import { audioElementSound, deviceVibration } from "./feedback";
 import { fileInputImagePicker } from "./image_picker";
 import { capacitorLocation } from "./location";
 import { firebasePhoneVerification } from "./phone_verification";
 import type { ArScenePort, MapViewPort, Platform } from "./platform";
-import { eventStreamRealtime, firebaseRealtime } from "./realtime";
+import { browserWakeSignal, eventStreamRealtime, firebaseRealtime } from "./realtime";
 import { capacitorStorage } from "./storage";
 
 /** Assembles the real adapters once, from the deployment settings. */
@@ -27,16 +28,21 @@ export function createPlatform(
     chrome: capacitorChrome(),
     phoneVerification: firebasePhoneVerification(firebaseApp, settings.firebaseAuthEmulator),
     realtime: databaseURL
-      ? firebaseRealtime(firebaseApp)
+      ? firebaseRealtime(firebaseApp, browserWakeSignal)
       : eventStreamRealtime({
           url: (path) => `${Enviroment.uriPrefix}/realtime?${new URLSearchParams({ path })}`,
           headers: () => ({ [Enviroment.apiKeyHeader]: Enviroment.headers[Enviroment.apiKeyHeader] }),
+          wake: browserWakeSignal,
         }),
     imagePicker: fileInputImagePicker(),
     mapView: lazyMapView(settings),
     arScene: lazyArScene(),
     vibration: deviceVibration(),
     sound: audioElementSound(),
+    contacts: chooseContacts(settings.demoContactsPath, {
+      url: (path) => `${Enviroment.uriPrefix}${path}`,
+      headers: () => ({ [Enviroment.apiKeyHeader]: Enviroment.headers[Enviroment.apiKeyHeader] }),
+    }),
   };
 }
 

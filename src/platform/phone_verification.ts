@@ -17,7 +17,11 @@ export function firebasePhoneVerification(
   function load() {
     authPromise ??= (async () => {
       const sdk = await import("firebase/auth");
-      const auth = sdk.getAuth(await app());
+      // Without the popup and redirect resolver that getAuth adds, which loads Google's script
+      // from its CDN on start: phone sign-in needs neither.
+      const auth = sdk.initializeAuth(await app(), {
+        persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
+      });
       if (useEmulator) {
         sdk.connectAuthEmulator(auth, location.origin, { disableWarnings: true });
         auth.settings.appVerificationDisabledForTesting = true;

@@ -195,6 +195,26 @@ export interface SoundPort {
   play(asset: string): Promise<void>;
 }
 
+/** One of a contact's numbers: as entered, and in international form ("" when none is known). */
+export interface ContactPhone {
+  number: string;
+  normalizedNumber: string;
+}
+
+export interface PhoneContact {
+  id: string;
+  displayName: string;
+}
+
+export interface ContactsPort {
+  /** Asks for access to the contacts; true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** Every contact's identifier and display name, in the reader's order, without numbers. */
+  getContacts(): Promise<PhoneContact[]>;
+  /** The numbers of one contact, first number first; empty when it has none. */
+  getPhones(id: string): Promise<ContactPhone[]>;
+}
+
 export interface Platform {
   storage: StoragePort;
   location: LocationPort;
@@ -209,4 +229,5 @@ export interface Platform {
   arScene: ArScenePort;
   vibration: VibrationPort;
   sound: SoundPort;
+  contacts: ContactsPort;
 }

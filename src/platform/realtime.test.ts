@@ -1,7 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChannelRefusedError, EventStreamParser, eventStreamRealtime, firebaseRealtime } from "./realtime";
+import {
+  ChannelRefusedError,
+  EventStreamParser,
+  eventStreamRealtime,
+  firebaseRealtime,
+  type WakeSignal,
+} from "./realtime";
 
 describe("EventStreamParser", () => {
   it.each([
@@ -34,6 +40,10 @@ interface StreamServer {
   publish(value: unknown): void;
   /** Cuts every open connection without ending its stream. */
   drop(): void;
+  /** Open connections go dead without a word: they stay open and hear nothing more. */
+  forget(): void;
+  /** Connections forgotten and not yet closed by the client. */
+  lost: Set<ServerResponse>;
   /** The next connections are answered with this status instead of a stream. */
   refuseWith: number | null;
   /** The next connections get the headers and nothing more. */
@@ -48,6 +58,7 @@ async function startStreamServer(): Promise<StreamServer> {
     url: "",
     requests: [],
     open: new Set(),
+    lost: new Set(),
     refuseWith: null,
     silent: false,
     publish(next) {
@@ -56,6 +67,10 @@ async function startStreamServer(): Promise<StreamServer> {
     },
     drop() {
       for (const stream of state.open) stream.socket?.destroy();
+    },
+    forget() {
+      for (const stream of state.open) state.lost.add(stream);
+      state.open.clear();
     },
     close: async () => undefined,
   };
@@ -69,7 +84,10 @@ async function startStreamServer(): Promise<StreamServer> {
     response.flushHeaders();
     if (!state.silent) response.write(`data: ${JSON.stringify(value)}\n\n`);
     state.open.add(response);
-    response.on("close", () => state.open.delete(response));
+    response.on("close", () => {
+      state.open.delete(response);
+      state.lost.delete(response);
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -92,7 +110,7 @@ describe("eventStreamRealtime", () => {
     server = null;
   });
 
-  async function subscribe(options: { retryMs?: number; idleMs?: number } = {}) {
+  async function subscribe(options: { retryMs?: number; idleMs?: number; wake?: WakeSignal } = {}) {
     server = await startStreamServer();
     const base = server.url;
     const values: unknown[] = [];
@@ -102,6 +120,7 @@ describe("eventStreamRealtime", () => {
       headers: () => ({ "KORVANTA-API-KEY": "token-1" }),
       retryMs: options.retryMs ?? 50,
       idleMs: options.idleMs,
+      wake: options.wake,
     });
     cancel = port.subscribe("UserApp/User17/status", (value) => values.push(value), (error) => errors.push(error));
     return { server, values, errors };
@@ -131,6 +150,32 @@ describe("eventStreamRealtime", () => {
     expect(server.requests).toHaveLength(2);
     server.publish(6);
     await vi.waitFor(() => expect(values).toEqual([null, 5, 5, 6]));
+  });
+
+  it("on a wake signal drops a connection that died without a word and hears the current value at once", async () => {
+    const wakers = new Set<() => void>();
+    const wake: WakeSignal = (listener) => {
+      wakers.add(listener);
+      return () => wakers.delete(listener);
+    };
+    const { server, values, errors } = await subscribe({ retryMs: 60_000, wake });
+    await vi.waitFor(() => expect(server.open.size).toBe(1));
+    server.forget();
+    server.publish(7);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(values).toEqual([null]);
+
+    for (const waker of wakers) waker();
+    await vi.waitFor(() => expect(values).toEqual([null, 7]));
+    await vi.waitFor(() => expect(server.lost.size).toBe(0));
+    expect(server.requests).toHaveLength(2);
+    expect(errors).toEqual([]);
+    server.publish(8);
+    await vi.waitFor(() => expect(values).toEqual([null, 7, 8]));
+
+    cancel?.();
+    cancel = null;
+    expect(wakers.size).toBe(0);
   });
 
   it("keeps trying while the server cannot be reached", async () => {
@@ -205,10 +250,19 @@ const sdk = vi.hoisted(() => {
     emit(path: string, value: unknown) {
       listeners.get(path)?.({ val: () => value });
     },
+    // Like the SDK: going offline drops the connection flag, going online raises it again.
+    goOffline: vi.fn(() => listeners.get(".info/connected")?.({ val: () => false })),
+    goOnline: vi.fn(() => listeners.get(".info/connected")?.({ val: () => true })),
   };
 });
 
-vi.mock("firebase/database", () => ({ getDatabase: sdk.getDatabase, ref: sdk.ref, onValue: sdk.onValue }));
+vi.mock("firebase/database", () => ({
+  getDatabase: sdk.getDatabase,
+  ref: sdk.ref,
+  onValue: sdk.onValue,
+  goOffline: sdk.goOffline,
+  goOnline: sdk.goOnline,
+}));
 
 describe("firebaseRealtime", () => {
   it("reports a lost connection and gives the last value again once it is back", async () => {
@@ -227,6 +281,26 @@ describe("firebaseRealtime", () => {
     expect(values).toEqual([11, 11]);
     stop();
     expect(sdk.listeners.size).toBe(0);
+  });
+
+  it("on a wake signal connects anew at once and gives the last value again", async () => {
+    let wakeUp: () => void = () => undefined;
+    const port = firebaseRealtime(async () => ({}) as never, (listener) => {
+      wakeUp = listener;
+      return () => undefined;
+    });
+    wakeUp();
+    expect(sdk.goOffline).not.toHaveBeenCalled();
+    const values: unknown[] = [];
+    const stop = port.subscribe("UserApp/User3/status", (value) => values.push(value));
+    await vi.waitFor(() => expect(sdk.listeners.has(".info/connected")).toBe(true));
+    sdk.emit(".info/connected", true);
+    sdk.emit("UserApp/User3/status", 12);
+    wakeUp();
+    await vi.waitFor(() => expect(values).toEqual([12, 12]));
+    expect(sdk.goOffline).toHaveBeenCalledTimes(1);
+    expect(sdk.goOnline).toHaveBeenCalledTimes(1);
+    stop();
   });
 
   it("reports a database that cannot be opened and tries again on the next subscription", async () => {

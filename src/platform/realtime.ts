@@ -1,3 +1,5 @@
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
 import type { FirebaseApp } from "firebase/app";
 import type { RealtimePort } from "./platform";
 
@@ -8,9 +10,10 @@ function asError(error: unknown): Error {
 /**
  * Firebase Realtime Database value events. The SDK reconnects by itself but stays silent about
  * it, so the connection flag is watched: a drop is reported, and after it the last value is
- * delivered again, as a fresh connection would.
+ * delivered again, as a fresh connection would. On a wake signal the connection is made anew at
+ * once rather than when the SDK's own back-off gets round to it.
  */
-export function firebaseRealtime(app: () => Promise<FirebaseApp>): RealtimePort {
+export function firebaseRealtime(app: () => Promise<FirebaseApp>, wake?: WakeSignal): RealtimePort {
   type Database = { sdk: typeof import("firebase/database"); db: import("firebase/database").Database };
   let database: Promise<Database> | null = null;
   // Loaded by the first screen that listens, not at start-up; a failed load is tried again.
@@ -22,6 +25,12 @@ export function firebaseRealtime(app: () => Promise<FirebaseApp>): RealtimePort 
       database = null;
       throw error;
     }));
+  wake?.(() => {
+    void database?.then(({ sdk, db }) => {
+      sdk.goOffline(db);
+      sdk.goOnline(db);
+    });
+  });
 
   return {
     subscribe(path, onValue, onError) {
@@ -122,6 +131,27 @@ function eventValue(data: string): unknown {
   }
 }
 
+/** Calls `listener` each time a dead connection is likely back; returns the way to stop. */
+export type WakeSignal = (listener: () => void) => () => void;
+
+/**
+ * The browser is online again, or the app is back in front (a phone that slept, another app
+ * on top): moments when a connection may have died without a word.
+ */
+export const browserWakeSignal: WakeSignal = (listener) => {
+  const onVisible = () => {
+    if (document.visibilityState === "visible") listener();
+  };
+  window.addEventListener("online", listener);
+  document.addEventListener("visibilitychange", onVisible);
+  const resume = Capacitor.isNativePlatform() ? App.addListener("resume", listener) : null;
+  return () => {
+    window.removeEventListener("online", listener);
+    document.removeEventListener("visibilitychange", onVisible);
+    void resume?.then((handle) => handle.remove());
+  };
+};
+
 export interface EventStreamOptions {
   url: (path: string) => string;
   headers: () => Readonly<Record<string, string>>;
@@ -132,6 +162,8 @@ export interface EventStreamOptions {
    * 15 seconds, and a connection lost without a word (a phone changing networks) never ends.
    */
   idleMs?: number;
+  /** Moments to reconnect at once instead of waiting for silence to show the connection is dead. */
+  wake?: WakeSignal;
 }
 
 /** The server refused the path or the session: asking again gives the same answer. */
@@ -151,59 +183,72 @@ export function eventStreamRealtime(options: EventStreamOptions): RealtimePort {
   const idleMs = options.idleMs ?? 45_000;
   return {
     subscribe(path, onValue, onError) {
-      let controller: AbortController | null = null;
+      let current: AbortController | null = null;
       let retry: ReturnType<typeof setTimeout> | null = null;
-      let idle: ReturnType<typeof setTimeout> | null = null;
       let cancelled = false;
 
-      const watchIdle = (connection: AbortController) => {
-        if (idle) clearTimeout(idle);
-        idle = setTimeout(() => connection.abort(new Error("El canal de cambios dejó de responder")), idleMs);
-      };
-
       async function connect(connection: AbortController): Promise<void> {
-        watchIdle(connection);
-        const reply = await fetch(options.url(path), {
-          headers: { ...options.headers(), Accept: "text/event-stream" },
-          cache: "no-store",
-          signal: connection.signal,
-        });
-        if (reply.status !== 200 || !reply.body) {
-          await reply.body?.cancel();
-          if (reply.status === 401 || reply.status === 403) throw new ChannelRefusedError(reply.status);
-          throw new Error(`El canal de cambios respondió ${reply.status}`);
-        }
-        const parser = new EventStreamParser((data) => {
-          if (!cancelled) onValue(eventValue(data));
-        });
-        const reader = reply.body.pipeThrough(new TextDecoderStream()).getReader();
-        for (;;) {
-          const { value, done } = await reader.read();
-          if (done) throw new Error("El canal de cambios se cerró");
-          watchIdle(connection);
-          parser.push(value);
+        let idle: ReturnType<typeof setTimeout> | undefined;
+        const watchIdle = () => {
+          clearTimeout(idle);
+          idle = setTimeout(() => connection.abort(new Error("El canal de cambios dejó de responder")), idleMs);
+        };
+        try {
+          watchIdle();
+          const reply = await fetch(options.url(path), {
+            headers: { ...options.headers(), Accept: "text/event-stream" },
+            cache: "no-store",
+            signal: connection.signal,
+          });
+          if (reply.status !== 200 || !reply.body) {
+            await reply.body?.cancel();
+            if (reply.status === 401 || reply.status === 403) throw new ChannelRefusedError(reply.status);
+            throw new Error(`El canal de cambios respondió ${reply.status}`);
+          }
+          const parser = new EventStreamParser((data) => {
+            if (!cancelled && current === connection) onValue(eventValue(data));
+          });
+          const reader = reply.body.pipeThrough(new TextDecoderStream()).getReader();
+          for (;;) {
+            const { value, done } = await reader.read();
+            if (done) throw new Error("El canal de cambios se cerró");
+            watchIdle();
+            parser.push(value);
+          }
+        } finally {
+          clearTimeout(idle);
         }
       }
 
       function run(): void {
+        retry = null;
         const connection = new AbortController();
-        controller = connection;
+        current = connection;
         connect(connection).catch((error: unknown) => {
-          if (idle) clearTimeout(idle);
           connection.abort();
-          if (cancelled) return;
+          // A connection replaced by a newer one ends in silence.
+          if (cancelled || current !== connection) return;
           const failure = asError(error);
           onError?.(failure);
           if (!(failure instanceof ChannelRefusedError)) retry = setTimeout(run, retryMs);
         });
       }
 
+      function reconnectNow(): void {
+        if (cancelled) return;
+        if (retry) clearTimeout(retry);
+        const previous = current;
+        run();
+        previous?.abort();
+      }
+
       run();
+      const stopWaking = options.wake?.(reconnectNow);
       return () => {
         cancelled = true;
+        stopWaking?.();
         if (retry) clearTimeout(retry);
-        if (idle) clearTimeout(idle);
-        controller?.abort();
+        current?.abort();
       };
     },
   };

@@ -1,4 +1,5 @@
 import { Enviroment } from "../global/enviroment";
+import { settings } from "../global/settings";
 import { Response } from "../models/response";
 
 /** A status-200 reply: its envelope and the whole top-level object it came in. */
@@ -39,19 +40,43 @@ function parseReply(text: string): Reply {
   return { envelope, json: json as Record<string, unknown> };
 }
 
+/** A server that took the request and did not answer in time: a transport failure like any other. */
+export class RequestTimeoutError extends Error {
+  constructor() {
+    super("El servidor no respondió a tiempo");
+    this.name = "RequestTimeoutError";
+  }
+}
+
+/**
+ * Runs one exchange under the time limit, body included: a server that accepts and never
+ * answers would otherwise keep a screen loading for ever.
+ */
+async function timeLimited<T>(exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new RequestTimeoutError()), settings.requestTimeoutMs);
+  try {
+    return await exchange(controller.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * One request, one reply: only status 200 counts as success (its body is decoded with the
- * reply's charset); any other status gives null without reading the body. Transport and
- * decoding errors are left to the caller.
+ * reply's charset); any other status gives null without reading the body. Transport errors,
+ * the time limit and decoding errors are left to the caller.
  */
-async function send(url: string, init: RequestInit): Promise<Reply | null> {
-  const reply = await fetch(url, init);
-  if (reply.status !== 200) {
-    await reply.body?.cancel();
-    return null;
-  }
-  const bytes = await reply.arrayBuffer();
-  return parseReply(decodeBody(bytes, charsetOf(reply.headers.get("Content-Type"))));
+function send(url: string, init: RequestInit): Promise<Reply | null> {
+  return timeLimited(async (signal) => {
+    const reply = await fetch(url, { ...init, signal });
+    if (reply.status !== 200) {
+      await reply.body?.cancel();
+      return null;
+    }
+    const bytes = await reply.arrayBuffer();
+    return parseReply(decodeBody(bytes, charsetOf(reply.headers.get("Content-Type"))));
+  });
 }
 
 export function getJson(path: string, query?: Query): Promise<Reply | null> {
@@ -80,11 +105,14 @@ export async function postMultipart(
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   form.append("file", new Blob([file], { type: "application/octet-stream" }), fileName);
-  const reply = await fetch(buildUrl(path), {
-    method: "POST",
-    headers: { [Enviroment.apiKeyHeader]: Enviroment.headers[Enviroment.apiKeyHeader] },
-    body: form,
+  const bytes = await timeLimited(async (signal) => {
+    const reply = await fetch(buildUrl(path), {
+      method: "POST",
+      headers: { [Enviroment.apiKeyHeader]: Enviroment.headers[Enviroment.apiKeyHeader] },
+      body: form,
+      signal,
+    });
+    return reply.arrayBuffer();
   });
-  const bytes = await reply.arrayBuffer();
   return parseReply(new TextDecoder("utf-8").decode(bytes)).envelope;
 }

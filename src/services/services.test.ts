@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AuthService } from "./auth_service";
 import { BranchMenuService } from "./branch_menu_service";
 import { BranchService } from "./branch_service";
+import { ContactService } from "./contact_service";
 import { OrderAdminService } from "./order_admin_service";
 import { OrderService, type OrderBody } from "./order_service";
 import { ProductBannerService } from "./product_banner_service";
@@ -186,6 +187,26 @@ const endpoints: Endpoint[] = [
     success: true,
     failure: false,
   },
+  {
+    name: "ContactService.checkContacts",
+    call: () => new ContactService().checkContacts({ telefonos: "+59170000001:Ana, la del 3:B,+59170000009:Luis" }),
+    method: "POST",
+    url: "/user/revisarContactos/",
+    body: { telefonos: "+59170000001:Ana, la del 3:B,+59170000009:Luis" },
+    reply: { state: true, response: [{ id: 1, razon_social: "Ana", telefono: "+59170000001", vavodozivos: 5 }] },
+    success: [expect.objectContaining({ id: "1", socialReason: "Ana", phoneNumber: "+59170000001", crestCoin: 5 })],
+    failure: [],
+  },
+  {
+    name: "ContactService.sendInstallInvitation",
+    call: () => new ContactService().sendInstallInvitation({ telefono: "+59170000009" }),
+    method: "POST",
+    url: "/user/invitarInstalar/",
+    body: { telefono: "+59170000009" },
+    reply: { state: true, response: null },
+    success: true,
+    failure: false,
+  },
 ];
 
 describe("endpoints", () => {
@@ -207,6 +228,7 @@ describe("endpoints", () => {
     ["OrderService.update", () => new OrderService().update({ codigo: "31", estado: "7" })],
     ["OrderAdminService.update", () => new OrderAdminService().update({ codigo: "31", estado: "6" })],
     ["OrderAdminService.attendOrder", () => new OrderAdminService().attendOrder({ sale_id: "31" })],
+    ["ContactService.sendInstallInvitation", () => new ContactService().sendInstallInvitation({ telefono: "+59170000009" })],
   ])("%s is false when the server answers 200 with state false", async (_name, call) => {
     server().replies.push(ok({ state: false, response: "No permitido" }));
     await expect(call()).resolves.toBe(false);

@@ -1,6 +1,7 @@
 import { memoryStorage } from "../platform/storage";
 import type {
   ArSceneMessage,
+  ContactPhone,
   LocationPermission,
   MapCamera,
   MapController,
@@ -50,6 +51,19 @@ export interface FakePlatform extends Platform {
     next: (phone: string, callbacks: PhoneVerificationCallbacks) => void;
     validCode: string;
   };
+  contacts: Platform["contacts"] & {
+    /** The address book, in the reader's order. */
+    book: FakeBookContact[];
+    permission: boolean;
+    /** Ids whose numbers were read, in order. */
+    reads: string[];
+  };
+}
+
+export interface FakeBookContact {
+  id: string;
+  displayName: string;
+  phones: ContactPhone[];
 }
 
 /** A recording platform for unit and component tests. */
@@ -227,6 +241,22 @@ export function fakePlatform(initialStorage: Record<string, string> = {}): FakeP
     sound: {
       async play(asset) {
         calls.push(`play ${asset}`);
+      },
+    },
+    contacts: {
+      book: [],
+      permission: true,
+      reads: [],
+      async requestPermission() {
+        calls.push("contacts.requestPermission");
+        return platform.contacts.permission;
+      },
+      async getContacts() {
+        return platform.contacts.book.map(({ id, displayName }) => ({ id, displayName }));
+      },
+      async getPhones(id) {
+        platform.contacts.reads.push(id);
+        return platform.contacts.book.find((contact) => contact.id === id)?.phones ?? [];
       },
     },
   };

@@ -1,16 +1,22 @@
-import { render } from "@testing-library/react";
+import { render, type RenderResult } from "@testing-library/react";
 import type { ReactNode } from "react";
+import type { Cart } from "../models/cart";
+import type { Entry } from "../navigation/navigator";
 import { Navigator } from "../navigation/navigator";
 import { NavigatorHost } from "../navigation/navigator_host";
 import { installPlatform, PlatformContext } from "../platform/current";
+import { TabController } from "../providers/change_notifier";
 import { MainProvider } from "../providers/main_provider";
 import { MainProviderContext } from "../providers/use_main_provider";
 import { fakePlatform, type FakePlatform } from "./fake_platform";
+import { customerProfile } from "./fixtures";
 
-export interface ScreenHarness {
+export interface ScreenHarness extends RenderResult {
   platform: FakePlatform;
   provider: MainProvider;
   navigator: Navigator;
+  /** The entry of the screen under test. */
+  screen: Entry;
   /**
    * What the stack shows, bottom first: "below", "route NAME" for a named route, "screen" for
    * another page (the screen under test), "sheet" or "dialog".
@@ -18,20 +24,34 @@ export interface ScreenHarness {
   stack(): string[];
 }
 
+export interface ScreenOptions {
+  platform?: FakePlatform;
+  /** A holder of the test's own; by default a new one, with the loader's tab controller. */
+  provider?: MainProvider;
+  /** The screen opens as a page (the default) or as a sheet. */
+  kind?: "page" | "sheet";
+}
+
 /**
- * Renders `build` as a page above a plain page "below", with the real navigator and a fake
- * platform. Named routes open a page whose only text is "route NAME".
+ * Component tests: renders `build` above a plain page "below", with the real navigator, the
+ * app's contexts and a fake platform. Named routes open a page whose only text is "route NAME".
  */
 export function renderScreen(
   build: () => ReactNode,
-  { platform = fakePlatform(), provider }: { platform?: FakePlatform; provider?: MainProvider } = {},
+  { platform = fakePlatform(), provider, kind = "page" }: ScreenOptions = {},
 ): ScreenHarness {
   installPlatform(platform);
-  const holder = provider ?? new MainProvider(platform);
+  let holder = provider;
+  if (!holder) {
+    holder = new MainProvider(platform);
+    holder.updateTabController(new TabController(2, 0));
+  }
   const navigator = new Navigator((name) => <p data-route={name}>{`route ${name}`}</p>);
   void navigator.push(() => <p data-route="below">below</p>);
-  void navigator.push(build);
-  render(
+  if (kind === "sheet") void navigator.showModalBottomSheet(build, { transparent: true });
+  else void navigator.push(build);
+  const screen = navigator.top!;
+  const view = render(
     <PlatformContext.Provider value={platform}>
       <MainProviderContext.Provider value={holder}>
         <NavigatorHost navigator={navigator} />
@@ -39,9 +59,11 @@ export function renderScreen(
     </PlatformContext.Provider>,
   );
   return {
+    ...view,
     platform,
     provider: holder,
     navigator,
+    screen,
     stack: () =>
       navigator.entries.map((entry) => {
         const shown = document.querySelector(`[data-entry-id="${entry.id}"]`);
@@ -50,5 +72,37 @@ export function renderScreen(
         if (route) return `route ${route}`;
         return entry.kind === "page" ? "screen" : entry.kind;
       }),
+  };
+}
+
+/** A signed-in customer standing at the Centro branch with `lines` in the cart, then the screen. */
+export function startCart(
+  lines: readonly Cart[],
+  build: () => ReactNode,
+  kind: "sheet" | "page" = "sheet",
+  before: (provider: MainProvider) => void = () => undefined,
+): ScreenHarness {
+  const platform = fakePlatform();
+  const provider = new MainProvider(platform);
+  provider.updateTabController(new TabController(2, 0));
+  provider.profile = customerProfile;
+  provider.position = { latitude: -17.7833, longitude: -63.1821, accuracy: 5, isMocked: false };
+  for (const cartLine of lines) provider.addCart(cartLine);
+  before(provider);
+  return renderScreen(build, { platform, provider, kind });
+}
+
+/** Stands in for the browser's visual viewport, so a test can raise the on-screen keyboard. */
+export function fakeVisualViewport() {
+  const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+  Object.defineProperty(window, "visualViewport", { value: viewport, configurable: true });
+  return {
+    setKeyboard(height: number) {
+      viewport.height = window.innerHeight - height;
+      viewport.dispatchEvent(new Event("resize"));
+    },
+    remove() {
+      Object.defineProperty(window, "visualViewport", { value: undefined, configurable: true });
+    },
   };
 }

@@ -1,10 +1,11 @@
 import type { ReactNode } from "react";
-import { usePressAnimation } from "./press_animation";
+import { usePressAnimation, type TapAction } from "./press_animation";
 import "./widgets.css";
 
 export interface AnimatedButtonProps {
   child: ReactNode;
-  onTap: () => void;
+  /** A returned promise holds further taps until it settles. */
+  onTap: TapAction;
   /** How much the content shrinks while pressed. */
   scaleFactor?: number;
   /** Lets taps reach controls inside the content; otherwise the whole area is one button. */

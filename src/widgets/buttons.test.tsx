@@ -2,8 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderScreen } from "../testing/screen_harness";
 import { AnimatedButton } from "./animated_button";
 import { CommonButton } from "./common_button";
+import { useGatedTap, type TapAction } from "./press_animation";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -11,7 +13,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const buttons: [string, (onTap: () => void) => ReactElement][] = [
+const buttons: [string, (onTap: TapAction) => ReactElement][] = [
   ["AnimatedButton", (onTap) => <AnimatedButton child={<span>Pedir</span>} onTap={onTap} />],
   [
     "CommonButton",
@@ -66,6 +68,74 @@ describe.each(buttons)("%s", (_name, build) => {
     fireEvent.keyDown(screen.getByRole("button"), { key });
     vi.advanceTimersByTime(300);
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** A tap 50 ms after the first, as a quick double tap makes. */
+function doubleTap(button: HTMLElement): void {
+  fireEvent.click(button);
+  act(() => vi.advanceTimersByTime(50));
+  fireEvent.click(button);
+}
+
+describe.each(buttons)("%s under a navigator", (_name, build) => {
+  it("a double tap whose first tap opens a sheet opens one sheet", () => {
+    let opened = 0;
+    const harness = renderScreen(() =>
+      build(() => {
+        opened += 1;
+        void harness.navigator.showModalBottomSheet(() => <p>hoja</p>);
+      }),
+    );
+    doubleTap(screen.getByRole("button"));
+    act(() => vi.advanceTimersByTime(600));
+    expect(opened).toBe(1);
+    expect(harness.stack()).toEqual(["below", "screen", "sheet"]);
+  });
+
+  it("holds every tap while the first tap's request runs, and takes taps again once it ends", async () => {
+    let answer: () => void = () => undefined;
+    const onTap = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)));
+    renderScreen(() => build(onTap));
+    const button = screen.getByRole("button");
+    doubleTap(button);
+    act(() => vi.advanceTimersByTime(600));
+    fireEvent.click(button);
+    act(() => vi.advanceTimersByTime(600));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    await act(async () => answer());
+    fireEvent.click(button);
+    act(() => vi.advanceTimersByTime(300));
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it("a control on a covered entry takes no tap", () => {
+    const onTap = vi.fn();
+    const harness = renderScreen(() => build(onTap));
+    const button = screen.getByRole("button");
+    act(() => void harness.navigator.showDialog(() => <p>diálogo</p>));
+    fireEvent.click(button);
+    act(() => vi.advanceTimersByTime(300));
+    expect(onTap).not.toHaveBeenCalled();
+  });
+});
+
+describe("useGatedTap", () => {
+  function OpenAtOnce({ onTap }: { onTap: TapAction }) {
+    const tap = useGatedTap(onTap);
+    return (
+      <button type="button" onClick={tap}>
+        Abrir
+      </button>
+    );
+  }
+
+  it("a control that acts at once opens one screen from two quick clicks", () => {
+    const harness = renderScreen(() => <OpenAtOnce onTap={() => void harness.navigator.pushNamed("winning-products")} />);
+    const button = screen.getByText("Abrir");
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(harness.stack()).toEqual(["below", "screen", "route winning-products"]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { usePressAnimation } from "./press_animation";
+import { usePressAnimation, type TapAction } from "./press_animation";
 import "./widgets.css";
 
 export interface CommonButtonProps {
@@ -9,7 +9,8 @@ export interface CommonButtonProps {
   color: string;
   borderColor: string;
   textColor: string;
-  onTap: () => void;
+  /** A returned promise holds further taps until it settles. */
+  onTap: TapAction;
 }
 
 /** Pill-shaped button, 80% of the screen wide; a press shrinks it to 85% and back. */

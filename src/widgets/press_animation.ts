@@ -1,4 +1,13 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from "react";
+import {
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+} from "react";
+import { EntryContext, NavigatorContext } from "../navigation/context";
 
 const TURN_BACK_MS = 150;
 const TAP_DELAY_MS = 300;
@@ -19,14 +28,73 @@ export interface PressAnimation {
 }
 
 /**
- * A tap shrinks the content towards `1 - scaleFactor` at the pace of `fullRunMs` per full run,
- * turns back after 150 ms and calls `onTap` after 300 ms, once per tap. The CSS transition's
- * reversal runs back at the same pace, as the press needs.
+ * What a tap does. An action that returns a promise (a request, a screen that waits for an
+ * answer) keeps its control from taking further taps until the promise settles.
  */
-export function usePressAnimation(onTap: () => void, scaleFactor: number, fullRunMs: number): PressAnimation {
-  const [pressed, setPressed] = useState(false);
+export type TapAction = () => void | PromiseLike<unknown>;
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof value === "object" && value !== null && typeof (value as PromiseLike<unknown>).then === "function";
+}
+
+/**
+ * Taps of one control, one effect each while the first effect is under way: a tap made while
+ * an earlier one waits for its action is dropped if that action opened or closed an entry over
+ * the control's own, or is still running. A control on an entry that is not the top takes no
+ * taps at all. Taps that only change the screen (a quantity, a toggle) count one by one.
+ */
+export function useTapGate(onTap: TapAction): {
+  /** A tap arrived: whether it counts, and whether an earlier tap still waits for its action. */
+  accept(): { followUp: boolean } | null;
+  /** The delayed action of an accepted tap. */
+  run(followUp: boolean): void;
+} {
+  const navigator = useContext(NavigatorContext);
+  const entry = useContext(EntryContext);
   const latestOnTap = useRef(onTap);
   latestOnTap.current = onTap;
+  const waiting = useRef(0);
+  const running = useRef(false);
+  const onTop = () => navigator === null || entry === null || navigator.isCurrent(entry);
+
+  return {
+    accept() {
+      if (running.current || !onTop()) return null;
+      const followUp = waiting.current > 0;
+      waiting.current += 1;
+      return { followUp };
+    },
+    run(followUp) {
+      waiting.current -= 1;
+      if (followUp && (running.current || !onTop())) return;
+      const result = latestOnTap.current();
+      if (!isThenable(result)) return;
+      running.current = true;
+      const done = () => {
+        running.current = false;
+      };
+      result.then(done, done);
+    },
+  };
+}
+
+/** The same gate for a control that acts at once, without the press animation's delay. */
+export function useGatedTap(onTap: TapAction): () => void {
+  const gate = useTapGate(onTap);
+  return () => {
+    const tap = gate.accept();
+    if (tap !== null) gate.run(tap.followUp);
+  };
+}
+
+/**
+ * A tap shrinks the content towards `1 - scaleFactor` at the pace of `fullRunMs` per full run,
+ * turns back after 150 ms and calls `onTap` after 300 ms (see `useTapGate` for repeated taps).
+ * The CSS transition's reversal runs back at the same pace, as the press needs.
+ */
+export function usePressAnimation(onTap: TapAction, scaleFactor: number, fullRunMs: number): PressAnimation {
+  const [pressed, setPressed] = useState(false);
+  const gate = useTapGate(onTap);
   const turns = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -37,6 +105,8 @@ export function usePressAnimation(onTap: () => void, scaleFactor: number, fullRu
   }, []);
 
   const press = (area: HTMLElement) => {
+    const tap = gate.accept();
+    if (tap === null) return;
     // Closes the on-screen keyboard of whatever field holds the focus.
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && focused !== area) focused.blur();
@@ -47,7 +117,7 @@ export function usePressAnimation(onTap: () => void, scaleFactor: number, fullRu
     }, TURN_BACK_MS);
     turns.current.add(turn);
     // Not cancelled on unmount: the action of a tap still happens when the control has gone.
-    setTimeout(() => latestOnTap.current(), TAP_DELAY_MS);
+    setTimeout(() => gate.run(tap.followUp), TAP_DELAY_MS);
   };
 
   return {

@@ -17,6 +17,8 @@ export interface Canned {
   readonly status: number;
   readonly contentType?: string;
   readonly body: string | Buffer;
+  /** Never finishes: takes the request and stays silent, or sends the headers and half the body. */
+  readonly stall?: "headers" | "body";
 }
 
 export const JSON_UTF8 = "application/json; charset=utf-8";
@@ -50,7 +52,10 @@ export async function startLocalServer(): Promise<LocalServer> {
       });
       const reply = replies.shift() ?? { status: 599, body: "" };
       const headers: Record<string, string> = reply.contentType ? { "Content-Type": reply.contentType } : {};
-      response.writeHead(reply.status, headers).end(reply.body);
+      if (reply.stall === "headers") return;
+      response.writeHead(reply.status, headers);
+      if (reply.stall === "body") response.write(reply.body.slice(0, Math.floor(reply.body.length / 2)));
+      else response.end(reply.body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));

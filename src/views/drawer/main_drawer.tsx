@@ -5,6 +5,7 @@ import { useBuildContext } from "../../navigation/context";
 import type { FrameController } from "../../providers/change_notifier";
 import { useMainProvider } from "../../providers/use_main_provider";
 import { AnimatedButton } from "../../widgets/animated_button";
+import { useGatedTap } from "../../widgets/press_animation";
 import "./main_drawer.css";
 
 function Icon({ path, size, color, label }: { path: string; size: number; color?: string; label?: string }) {
@@ -48,8 +49,9 @@ export function drawerEntries(profile: Profile | null): DrawerEntryName[] {
 }
 
 function DrawerEntry({ leading, title, onTap }: { leading: ReactNode; title: string; onTap: () => void }) {
+  const tap = useGatedTap(onTap);
   return (
-    <button type="button" className="drawer-entry" onClick={onTap}>
+    <button type="button" className="drawer-entry" onClick={tap}>
       <span className="drawer-entry-leading">{leading}</span>
       <span className="drawer-entry-title">{title}</span>
     </button>

@@ -53,8 +53,11 @@ describe("LoaderPage", () => {
     const check = vi
       .spyOn(AuthService.prototype, "isRegistered")
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    // A token left from an earlier session: only the loader's reset brings the static key back.
+    Enviroment.updateHeaders("stale-session-token");
     const provider = start(platform);
     await screen.findByText(GPS_ON_TEXT);
+    expect(screen.queryByText("Continuar")).toBeNull();
     await vi.waitFor(() => expect(check).toHaveBeenCalled());
     act(() => {
       for (let i = 0; i < 5; i++) provider.updateShowBadgeAward(i % 2 === 0);

@@ -12,7 +12,7 @@ export const GPS_ON_TEXT = "GPS activo";
 export const POSITION_FAILED_TEXT = "No pudimos obtener su ubicación. Revise su GPS y presione Continuar.";
 export const SERVER_FAILED_TEXT = "No pudimos conectar con el servidor. Revise su conexión y presione Continuar.";
 
-/** Neither a position nor the server may keep the loader waiting longer than this. */
+/** A position may not keep the loader waiting longer than this; requests have their own limit. */
 export const SESSION_STEP_LIMIT_MS = 20_000;
 
 class StepFailure extends Error {}
@@ -51,7 +51,7 @@ export function LoaderPage() {
     try {
       await within(provider.getGeoLocation(), SESSION_STEP_LIMIT_MS, POSITION_FAILED_TEXT);
       await provider.setSourceAndDestinationIcons();
-      const authenticated = await within(provider.isAuthenticated(), SESSION_STEP_LIMIT_MS, SERVER_FAILED_TEXT);
+      const authenticated = await provider.isAuthenticated();
       if (authenticated) {
         await provider.chargeCacheData();
         void provider.getAwardsIndicator();

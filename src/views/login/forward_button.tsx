@@ -1,8 +1,9 @@
 import { AnimatedButton } from "../../widgets/animated_button";
+import type { TapAction } from "../../widgets/press_animation";
 import "./forward_button.css";
 
 /** The round red forward-arrow button of the sign-in and registration forms. */
-export function ForwardButton({ label, onTap }: { label: string; onTap: () => void }) {
+export function ForwardButton({ label, onTap }: { label: string; onTap: TapAction }) {
   return (
     <AnimatedButton
       className="forward-button"

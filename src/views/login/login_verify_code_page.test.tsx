@@ -98,6 +98,15 @@ describe("LoginVerifyCodePage", () => {
     expect(harness.stack()).toEqual(["below"]);
   });
 
+  it("stops counting once covered: 60 s later the screens above it are still there", async () => {
+    open();
+    await advance(2000);
+    expect(countdown()).toBe("00:59");
+    act(() => void harness.navigator.pushNamed("home"));
+    await advance(61_000);
+    expect(harness.stack()).toEqual(["below", "screen", "route home"]);
+  });
+
   it("refuses the forward button before the code was sent", async () => {
     platform.phoneVerification.next = () => undefined;
     open();

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
 import { AppColors } from "../../global/theme";
 import { MessageImages, showMessage } from "../../global/utils";
-import { useBuildContext, useMounted } from "../../navigation/context";
+import { useBuildContext, useIsCurrent, useMounted } from "../../navigation/context";
 import { usePlatform } from "../../platform/current";
 import type { PhoneCredential } from "../../platform/platform";
 import { useMainProvider } from "../../providers/use_main_provider";
@@ -102,6 +102,7 @@ export function LoginVerifyCodePage({ phone }: { phone: string }) {
   const provider = useMainProvider({ listen: false });
   const { phoneVerification } = usePlatform();
   const mounted = useMounted();
+  const isCurrent = useIsCurrent();
   const [code, setCode] = useState("");
   const [seconds, setSeconds] = useState(COUNTDOWN_STEPS);
   const [verificationId, setVerificationId] = useState<string | null>(null);
@@ -123,6 +124,7 @@ export function LoginVerifyCodePage({ phone }: { phone: string }) {
 
   function startCountdown(): void {
     cancelCountdown();
+    if (!context.navigator.isCurrent(context.entry)) return;
     let steps = 0;
     timer.current = setInterval(() => {
       steps += 1;
@@ -130,7 +132,7 @@ export function LoginVerifyCodePage({ phone }: { phone: string }) {
       if (steps < COUNTDOWN_STEPS) return;
       cancelCountdown();
       setCode("");
-      context.navigator.popUntilBelow(context.entry);
+      if (context.navigator.isCurrent(context.entry)) context.navigator.popUntilBelow(context.entry);
     }, 1000);
   }
 
@@ -261,6 +263,11 @@ export function LoginVerifyCodePage({ phone }: { phone: string }) {
     return cancelCountdown;
   }, []);
 
+  // Covered (or gone), the screen no longer counts down: closing itself would close what is above.
+  useEffect(() => {
+    if (!isCurrent) cancelCountdown();
+  }, [isCurrent]);
+
   useEffect(() => {
     if (verificationId === null || !focusCodeField.current) return;
     focusCodeField.current = false;
@@ -306,7 +313,7 @@ export function LoginVerifyCodePage({ phone }: { phone: string }) {
           <span className="code-countdown" role="timer">
             {countdownText(seconds)}
           </span>
-          <ForwardButton label="Verificar codigo" onTap={() => void signInWithPhoneNumber(code)} />
+          <ForwardButton label="Verificar codigo" onTap={() => signInWithPhoneNumber(code)} />
         </div>
         <img className="code-logo" src="assets/images/frame_334.png" alt="Korvanta Games" height={100} />
       </div>

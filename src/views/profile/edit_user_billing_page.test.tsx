@@ -5,7 +5,7 @@ import { AuthUser } from "../../models/auth_user";
 import { AuthService } from "../../services/auth_service";
 import { renderScreen, type ScreenHarness } from "../../testing/screen_harness";
 import { SERVER_UNREACHABLE_TEXT } from "../login/login_verify_code_page";
-import { EditUserBillingPage, EMPTY_FIELD_TEXT } from "./edit_user_billing_page";
+import { EditUserBillingPage, EMPTY_FIELD_TEXT, REGISTRATION_REFUSED_TEXT } from "./edit_user_billing_page";
 
 const newUser = new AuthUser("Lucía", "77", "new-token");
 
@@ -56,23 +56,51 @@ describe("EditUserBillingPage", () => {
 
   it("sends the fields as typed, spaces included, and opens home above the code screen", async () => {
     const register = vi.spyOn(AuthService.prototype, "registerUser").mockResolvedValue(newUser);
-    fill(name(), "   ");
+    fill(name(), " Lucía  ");
     fill(nit(), "0");
     await press();
     expect(register).toHaveBeenCalledWith({
-      usuario: { nombre: "   ", nit: "0", telefono: "70000009", token: "uid-9", push_notification_id: "Not Subscribed" },
+      usuario: { nombre: " Lucía  ", nit: "0", telefono: "70000009", token: "uid-9", push_notification_id: "Not Subscribed" },
     });
     expect(harness.stack()).toEqual(["below", "screen", "route home"]);
     expect(harness.platform.storage.data).toEqual({});
   });
 
-  it("opens the number entry again when the server refuses", async () => {
-    vi.spyOn(AuthService.prototype, "registerUser").mockResolvedValue(null);
+  it("refuses a name of spaces alone before sending anything", async () => {
+    const register = vi.spyOn(AuthService.prototype, "registerUser");
+    fill(name(), "   ");
+    fill(nit(), "77");
+    await press();
+    expect(screen.getAllByText(EMPTY_FIELD_TEXT)).toHaveLength(1);
+    expect(name().getAttribute("aria-invalid")).toBe("true");
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { field: "name", input: name, limit: 100 },
+    { field: "NIT", input: nit, limit: 20 },
+  ])("takes no more of the $field than the server's $limit characters", ({ input, limit }) => {
+    const field = input() as HTMLInputElement;
+    expect(field.maxLength).toBe(limit);
+    fill(field, "7".repeat(limit + 1));
+    expect(field.value).toBe("7".repeat(limit));
+  });
+
+  it("on a refusal keeps the user on the sheet with what was typed, says so, and a second press can succeed", async () => {
+    const register = vi
+      .spyOn(AuthService.prototype, "registerUser")
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce(newUser);
     fill(name(), "Lucía");
     fill(nit(), "77");
     await press();
-    expect(harness.stack()).toEqual(["below", "screen", "route login"]);
-    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe(REGISTRATION_REFUSED_TEXT);
+    expect(harness.stack()).toEqual(["below", "screen", "sheet"]);
+    expect((name() as HTMLInputElement).value).toBe("Lucía");
+    expect((nit() as HTMLInputElement).value).toBe("77");
+    await press();
+    expect(register).toHaveBeenCalledTimes(2);
+    expect(harness.stack()).toEqual(["below", "screen", "route home"]);
   });
 
   it("ignores a second press while the request runs", async () => {

@@ -8,10 +8,20 @@ import { SERVER_UNREACHABLE_TEXT } from "../login/login_verify_code_page";
 import "./edit_user_billing_page.css";
 
 export const EMPTY_FIELD_TEXT = "Este campo no puede estar vacio";
+export const REGISTRATION_REFUSED_TEXT = "No pudimos registrar sus datos. Revise su nombre y su NIT e intente de nuevo.";
 
-/** The error under a field, or null; any text but the empty one is accepted as typed. */
+/** The server's limits: longer texts are refused there, so they cannot be typed here. */
+export const NAME_MAX_LENGTH = 100;
+export const NIT_MAX_LENGTH = 20;
+
+/** The error under a field, or null; any other text is sent as typed. */
 export function validateRequired(text: string): string | null {
   return text === "" ? EMPTY_FIELD_TEXT : null;
+}
+
+/** A name of spaces alone is empty to the server, which would refuse it. */
+export function validateName(text: string): string | null {
+  return text.trim() === "" ? EMPTY_FIELD_TEXT : null;
 }
 
 export function registrationBody(
@@ -30,6 +40,7 @@ function BillingField({
   error,
   inputMode,
   autoComplete,
+  maxLength,
   onChange,
   onEnter,
   inputRef,
@@ -39,6 +50,7 @@ function BillingField({
   error: string | null;
   inputMode: "text" | "numeric";
   autoComplete: string;
+  maxLength: number;
   onChange: (text: string) => void;
   onEnter: () => void;
   inputRef?: RefObject<HTMLInputElement | null>;
@@ -56,10 +68,11 @@ function BillingField({
         type="text"
         inputMode={inputMode}
         autoComplete={autoComplete}
+        maxLength={maxLength}
         value={value}
         aria-invalid={error !== null}
         aria-describedby={error !== null ? `${id}-error` : undefined}
-        onChange={(event) => onChange(event.target.value)}
+        onChange={(event) => onChange(event.target.value.slice(0, maxLength))}
         onKeyDown={(event) => {
           if (event.key === "Enter") onEnter();
         }}
@@ -96,15 +109,20 @@ export function EditUserBillingPage({ phone, uid, pushNotificationId }: EditUser
 
   async function createProfile(): Promise<void> {
     if (registering.current) return;
-    const found = { socialReason: validateRequired(socialReason), nit: validateRequired(nit) };
+    const found = { socialReason: validateName(socialReason), nit: validateRequired(nit) };
     setErrors(found);
     if (found.socialReason !== null || found.nit !== null) return;
     registering.current = true;
     try {
       const user = await new AuthService().registerUser(registrationBody(socialReason, nit, phone, uid, pushNotificationId));
       if (!mounted()) return;
+      if (user === null) {
+        // The user keeps what was typed, and the code already verified, to correct and send again.
+        showMessage({ color: AppColors.redAccent, context, message: REGISTRATION_REFUSED_TEXT, image: MessageImages.warning });
+        return;
+      }
       context.navigator.popUntilBelow(context.entry);
-      void context.navigator.pushNamed(user ? "home" : "login");
+      void context.navigator.pushNamed("home");
     } catch {
       if (mounted()) {
         showMessage({
@@ -132,6 +150,7 @@ export function EditUserBillingPage({ phone, uid, pushNotificationId }: EditUser
           error={errors.socialReason}
           inputMode="text"
           autoComplete="name"
+          maxLength={NAME_MAX_LENGTH}
           onChange={setSocialReason}
           onEnter={() => nitInput.current?.focus()}
         />
@@ -141,13 +160,14 @@ export function EditUserBillingPage({ phone, uid, pushNotificationId }: EditUser
           error={errors.nit}
           inputMode="numeric"
           autoComplete="off"
+          maxLength={NIT_MAX_LENGTH}
           onChange={setNit}
           onEnter={() => void createProfile()}
           inputRef={nitInput}
         />
       </div>
       <div className="billing-forward-row">
-        <ForwardButton label="Registrar" onTap={() => void createProfile()} />
+        <ForwardButton label="Registrar" onTap={createProfile} />
       </div>
     </div>
   );

@@ -12,7 +12,8 @@ import { fakePlatform } from "../../../testing/fake_platform";
 import { deliveryText, modeImages } from "./branch_card";
 import { BranchPage, branchQuery, firstPageView } from "./branch_page";
 import { LOAD_FAILED_TEXT } from "../../../widgets/load_failure";
-import { branchFixture, renderScreen } from "./screen_harness";
+import { branch } from "../../../testing/fixtures";
+import { renderScreen } from "../../../testing/screen_harness";
 import { UPDATE_LATER, UPDATE_NOW, UPDATE_TITLE } from "./update_app_dialog";
 
 vi.mock("../home_tab", () => ({
@@ -24,8 +25,8 @@ vi.mock("../contact/contact_page", () => ({ ContactPage: () => <p>Invitaciones</
 
 afterEach(cleanup);
 
-const centro = branchFixture({ id: "1", name: "Centro", distance: "0.35", tariff: "10", alpaso: "1", gamer: "1", delivery: "1" });
-const urbari = branchFixture({ id: "2", name: "Urbarí", distance: "2.18", tariff: "", gamer: "1" });
+const centro = branch({ id: "1", name: "Centro", distance: "0.35", tariff: "10", alpaso: "1", gamer: "1", delivery: "1" });
+const urbari = branch({ id: "2", name: "Urbarí", distance: "2.18", tariff: "", gamer: "1", alpaso: null, delivery: null });
 const banners = [new ProductBanner("1", "Combo", "http://x/a.png"), new ProductBanner("2", "Delivery", "http://x/b.png")];
 
 function reply(fields: Partial<BranchListResult>): BranchListResult {
@@ -37,7 +38,7 @@ function open({ result = reply({}), platform = fakePlatform(), unreachableFirst 
   if (unreachableFirst) getAll.mockRejectedValueOnce(new TypeError("Failed to fetch"));
   vi.spyOn(ProductBannerService.prototype, "getAll").mockResolvedValue(banners);
   const pageController = new PageController(0);
-  const harness = renderScreen(() => <BranchPage pageController={pageController} />, platform);
+  const harness = renderScreen(() => <BranchPage pageController={pageController} />, { platform });
   return { ...harness, getAll, pageController };
 }
 
@@ -69,7 +70,7 @@ describe("rules", () => {
     ["10", " delivery 10 Bs"],
     ["12.50", " delivery 12.50 Bs"],
   ])("a tariff of %j reads %j", (tariff, expected) => {
-    expect(deliveryText(branchFixture({ id: "1", name: "x", tariff }))).toBe(expected);
+    expect(deliveryText(branch({ id: "1", name: "x", tariff }))).toBe(expected);
   });
 
   it("lists the order modes in the order al paso, table, delivery, and only those offered", () => {
@@ -78,7 +79,7 @@ describe("rules", () => {
       "assets/images/message/success.png",
       "assets/images/message/error.png",
     ]);
-    expect(modeImages(branchFixture({ id: "3", name: "x", gamer: "0", alpaso: null, delivery: "1" }))).toEqual([
+    expect(modeImages(branch({ id: "3", name: "x", gamer: "0", alpaso: null, delivery: "1" }))).toEqual([
       "assets/images/message/error.png",
     ]);
   });

@@ -6,7 +6,8 @@ import { PageController } from "../../../providers/change_notifier";
 import { BranchMenuService } from "../../../services/branch_menu_service";
 import { ProductService } from "../../../services/product_service";
 import { LOAD_FAILED_TEXT } from "../../../widgets/load_failure";
-import { branchFixture, renderScreen } from "../branch/screen_harness";
+import { branch } from "../../../testing/fixtures";
+import { renderScreen } from "../../../testing/screen_harness";
 import { BranchMenuPage, dropdownDeliveryText } from "./branch_menu_page";
 
 // jsdom lays nothing out, so it has no scrolling into view.
@@ -15,9 +16,9 @@ beforeAll(() => {
 });
 afterEach(cleanup);
 
-const centro = branchFixture({ id: "1", name: "Centro", distance: "0.35", tariff: "10" });
-const urbari = branchFixture({ id: "2", name: "Urbarí", distance: "2.18", tariff: "" });
-const norte = branchFixture({ id: "5", name: "Norte", distance: "5.02", tariff: "15.00" });
+const centro = branch({ id: "1", name: "Centro", distance: "0.35", tariff: "10" });
+const urbari = branch({ id: "2", name: "Urbarí", distance: "2.18", tariff: "" });
+const norte = branch({ id: "5", name: "Norte", distance: "5.02", tariff: "15.00" });
 const branches = [centro, urbari, norte];
 
 const menu = (id: string, name: string) =>

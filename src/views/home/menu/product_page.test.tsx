@@ -5,7 +5,8 @@ import { BranchMenu } from "../../../models/branch_menu";
 import { Cart } from "../../../models/cart";
 import { ProductService } from "../../../services/product_service";
 import { LOAD_FAILED_TEXT } from "../../../widgets/load_failure";
-import { branchFixture, productFixture, renderScreen } from "../branch/screen_harness";
+import { branch as branchFixture, product as productFixture } from "../../../testing/fixtures";
+import { renderScreen } from "../../../testing/screen_harness";
 import { canBuy, NO_PRICE_TEXT, priceLabel, ProductPage, runFilter } from "./product_page";
 
 afterEach(cleanup);

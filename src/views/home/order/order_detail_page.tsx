@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { filterStatus, isOrderInProcess } from "../../../global/filters";
 import { settings } from "../../../global/settings";
 import { AppColors } from "../../../global/theme";
-import { downloadFile, sendMessageInWhatsApp, showMessage } from "../../../global/utils";
+import { downloadFile, MessageImages, sendMessageInWhatsApp, showMessage } from "../../../global/utils";
 import type { Order } from "../../../models/order";
 import type { OrderProduct } from "../../../models/order_product";
 import { useBackHandler, useBuildContext, useMounted } from "../../../navigation/context";
@@ -25,6 +25,7 @@ import {
   headerDateText,
   paymentText,
   voucherFileName,
+  voucherRefusalText,
 } from "./order_rules";
 import "./order_detail_page.css";
 
@@ -54,7 +55,7 @@ function DetailRow({
 }
 
 /** The estimated time running down; it keeps its own start, so a rebuild does not restart it. */
-function DeliveryTimeCounter({ seconds }: { seconds: number }) {
+export function DeliveryTimeCounter({ seconds }: { seconds: number }) {
   const [end] = useState(() => performance.now() + seconds * 1000);
   const [left, setLeft] = useState(seconds);
   useEffect(() => {
@@ -73,6 +74,60 @@ function DeliveryTimeCounter({ seconds }: { seconds: number }) {
       <span className="delivery-time" role="timer">
         {formatCountdown(left)}
       </span>
+    </div>
+  );
+}
+
+/** The "Detalle" panel, shared with the staff's view of an order. */
+export function OrderDetailPanel({ order, amounts }: { order: Order; amounts: ReturnType<typeof detailAmounts> }) {
+  return (
+    <section className="detail-panel">
+      <h2>Detalle</h2>
+      <hr />
+      <DetailRow label="Sucursal" value={order.branch ?? ""} bold />
+      <DetailRow label="Nombre" value={order.name ?? ""} bold={false} />
+      <DetailRow label="Nit" value={order.nitCi ?? ""} bold />
+      {order.typeOrder === "3" && <DetailRow label="Direccion" value={order.address ?? ""} bold={false} />}
+      {order.typeOrder === "2" && <DetailRow label="Vehiculo" value={order.vehicle ?? ""} bold={false} />}
+      {order.typeOrder === "2" && (
+        <DetailRow label="Color de Vehiculo" value={order.detailVehicle ?? ""} bold={false} />
+      )}
+      <DetailRow
+        label={`Costo de orden (${order.orderProduct.length} items)`}
+        prefix="Bs."
+        value={amounts.cost}
+        bold={false}
+      />
+      {order.typeOrder === "3" && <DetailRow label="Delivery" prefix="Bs." value={amounts.delivery} bold={false} />}
+      <div className="gap-10" />
+      <DetailRow label="Total" prefix="Bs. " value={amounts.total} bold large />
+      <div className="gap-10" />
+      <hr />
+      <DetailRow label="Fecha" value={detailDateText(order.date)} bold />
+      {order.paymentType !== null && <DetailRow label="Tipo de Pago" value={paymentText(order)} bold />}
+      <DetailRow label="Detalle extra" value={order.detailExtra ?? ""} bold />
+    </section>
+  );
+}
+
+/** One row per order line. */
+export function OrderLines({ lines }: { lines: readonly OrderProduct[] }) {
+  return (
+    <div className="order-lines">
+      {lines.map((line, index) => (
+        <div className="order-line" key={line.id ?? index}>
+          {line.image ? (
+            <NetworkImage src={line.image} height={70} fit="cover" className="order-line-image" />
+          ) : (
+            <img className="order-line-image" src="assets/img/image_blank.png" alt="" height={70} />
+          )}
+          <div className="order-line-text">
+            <b>{line.item}</b>
+            <span>{`Bs. ${line.unitPrice ?? ""}`}</span>
+            <span>{`Items. ${line.quantity ?? ""}`}</span>
+          </div>
+        </div>
+      ))}
     </div>
   );
 }
@@ -190,8 +245,17 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
     setBusyMessage(UPLOADING_TEXT);
     const envelope = await orderService.uploadVoucher({ sale_id: order.id ?? "" }, file, voucherFileName(file.name));
     if (!mounted()) return;
-    // A refusal carries no address: the proof already shown stays.
-    if (envelope?.state === true && typeof envelope.response === "string") setVoucher(envelope.response);
+    if (envelope?.state === true && typeof envelope.response === "string") {
+      setVoucher(envelope.response);
+    } else {
+      // A refusal carries no address: the proof already shown stays, and the customer learns why.
+      showMessage({
+        color: AppColors.redAccent,
+        context,
+        message: voucherRefusalText(envelope),
+        image: MessageImages.warning,
+      });
+    }
     setIsBusy(false);
   }
 
@@ -320,27 +384,6 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
     return seconds === null ? null : <DeliveryTimeCounter seconds={seconds} />;
   }
 
-  function widgetCart(line: OrderProduct, index: number) {
-    return (
-      <div className="order-line" key={line.id ?? index}>
-        {line.image ? (
-          <NetworkImage src={line.image} height={70} fit="cover" className="order-line-image" />
-        ) : (
-          <img className="order-line-image" src="assets/img/image_blank.png" alt="" height={70} />
-        )}
-        <div className="order-line-text">
-          <b>{line.item}</b>
-          <span>{`Bs. ${line.unitPrice ?? ""}`}</span>
-          <span>{`Items. ${line.quantity ?? ""}`}</span>
-        </div>
-      </div>
-    );
-  }
-
-  function productList() {
-    return <div className="order-lines">{order.orderProduct.map(widgetCart)}</div>;
-  }
-
   function buttonCancel() {
     if (order.status !== "1") return null;
     return (
@@ -384,36 +427,11 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
               <span>{`TIPO DE ENTREGA: ${order.typeOrderText ?? ""}`}</span>
             </div>
           </div>
-          <section className="detail-panel">
-            <h2>Detalle</h2>
-            <hr />
-            <DetailRow label="Sucursal" value={order.branch ?? ""} bold />
-            <DetailRow label="Nombre" value={order.name ?? ""} bold={false} />
-            <DetailRow label="Nit" value={order.nitCi ?? ""} bold />
-            {order.typeOrder === "3" && <DetailRow label="Direccion" value={order.address ?? ""} bold={false} />}
-            {order.typeOrder === "2" && <DetailRow label="Vehiculo" value={order.vehicle ?? ""} bold={false} />}
-            {order.typeOrder === "2" && (
-              <DetailRow label="Color de Vehiculo" value={order.detailVehicle ?? ""} bold={false} />
-            )}
-            <DetailRow
-              label={`Costo de orden (${order.orderProduct.length} items)`}
-              prefix="Bs."
-              value={amounts.cost}
-              bold={false}
-            />
-            {order.typeOrder === "3" && <DetailRow label="Delivery" prefix="Bs." value={amounts.delivery} bold={false} />}
-            <div className="gap-10" />
-            <DetailRow label="Total" prefix="Bs. " value={amounts.total} bold large />
-            <div className="gap-10" />
-            <hr />
-            <DetailRow label="Fecha" value={detailDateText(order.date)} bold />
-            {order.paymentType !== null && <DetailRow label="Tipo de Pago" value={paymentText(order)} bold />}
-            <DetailRow label="Detalle extra" value={order.detailExtra ?? ""} bold />
-          </section>
+          <OrderDetailPanel order={order} amounts={amounts} />
           {order.paymentType === "Qr" && qrComponent()}
           {inProcess && order.phone !== null && whatsAppComponent()}
           {inProcess && deliveryTimeCounter()}
-          {productList()}
+          <OrderLines lines={order.orderProduct} />
           {buttonCancel()}
           <div className="gap-20" />
         </div>

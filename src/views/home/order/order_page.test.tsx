@@ -92,6 +92,20 @@ describe("OrderPage", () => {
     expect(document.querySelector(".status-chip")?.textContent).toBe("EN CAMINO");
   });
 
+  it("a reload that fails keeps the open detail, and the next event brings the fresh state into it", async () => {
+    const { provider, emit } = start([reply([order()]), unreachable, reply([order({ estado: "3", estado_texto: "PREPARANDO" })])]);
+    await emit();
+    await tap(cards()[0]);
+    await emit();
+    expect(provider.showOrderDetail).toBe(true);
+    expect(document.querySelector(".status-chip")?.textContent).toBe("ESPERANDO A SER ATENDIDO");
+    expect(screen.getByRole("alert").textContent).toContain(LOAD_FAILED_TEXT);
+
+    await emit();
+    expect(document.querySelector(".status-chip")?.textContent).toBe("PREPARANDO");
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("after the customer leaves a detail, later changes keep the list on screen", async () => {
     const { provider, emit } = start([reply([order()])]);
     await emit();

@@ -31,15 +31,16 @@ export function OrderPage(_props: { pageController: PageController }) {
   const detailScroll = useRef(new Map<string, number>());
 
   async function initializeData(): Promise<void> {
-    provider.updateShowOrderDetail(false);
     let loaded: Order[];
     try {
       loaded = await orderService.getAll();
     } catch {
+      // The detail and the list stay as they were; the next event or reconnection loads again.
       if (mounted()) setLoadFailed(true);
       return;
     }
     if (!mounted()) return;
+    provider.updateShowOrderDetail(false);
     setOrders(loaded);
     setIsLoading(false);
     setLoadFailed(false);

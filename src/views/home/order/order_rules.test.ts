@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Response } from "../../../models/response";
 import {
   cardAmounts,
   countdownSeconds,
@@ -8,6 +9,9 @@ import {
   headerDateText,
   paymentText,
   voucherFileName,
+  VOUCHER_REFUSED_TEXT,
+  VOUCHER_UPLOAD_FAILED_TEXT,
+  voucherRefusalText,
 } from "./order_rules";
 
 const line = (unitPrice: string | null, quantity: string | null) => ({ unitPrice, quantity });
@@ -92,5 +96,15 @@ describe("small texts", () => {
   it("writes the payment with an empty state when none is known", () => {
     expect(paymentText({ paymentType: "Qr", paymentStatus: "Pendiente" })).toBe("Qr (Pendiente)");
     expect(paymentText({ paymentType: "Efectivo", paymentStatus: null })).toBe("Efectivo ()");
+  });
+});
+
+describe("voucherRefusalText", () => {
+  it.each([
+    { what: "no reply at all", envelope: null, text: VOUCHER_UPLOAD_FAILED_TEXT },
+    { what: "the server's reason", envelope: new Response(false, null, "El archivo supera el tamaño permitido"), text: "El archivo supera el tamaño permitido" },
+    { what: "a refusal without a reason", envelope: new Response(false, null, " "), text: VOUCHER_REFUSED_TEXT },
+  ])("$what", ({ envelope, text }) => {
+    expect(voucherRefusalText(envelope)).toBe(text);
   });
 });

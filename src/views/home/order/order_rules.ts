@@ -1,6 +1,7 @@
 import { parseDouble, shortestDecimal } from "../../../global/helpers";
 import type { Order } from "../../../models/order";
 import type { OrderProduct } from "../../../models/order_product";
+import type { Response } from "../../../models/response";
 
 /** Shown in place of an amount the server wrote in a form that cannot be read. */
 export const UNREADABLE_AMOUNT = "--";
@@ -122,6 +123,18 @@ export function formatCountdown(seconds: number): string {
 export function voucherFileName(path: string): string {
   const name = path.slice(path.lastIndexOf("/") + 1);
   return name.length > 10 ? name.slice(-10) : name;
+}
+
+export const VOUCHER_UPLOAD_FAILED_TEXT = "No se pudo subir su comprobante. Revise su conexión e intente de nuevo.";
+export const VOUCHER_REFUSED_TEXT = "Su comprobante no fue aceptado. Elija una imagen (PNG, JPEG, WebP o GIF) más liviana.";
+
+/**
+ * What the customer is told about a proof the server did not keep: the server's own reason when
+ * it gave one (not an image, too large), else whether the upload got through at all.
+ */
+export function voucherRefusalText(envelope: Response | null): string {
+  if (envelope === null) return VOUCHER_UPLOAD_FAILED_TEXT;
+  return envelope.message.trim() !== "" ? envelope.message : VOUCHER_REFUSED_TEXT;
 }
 
 /** A 32-bit ARGB colour as CSS. */

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CartPage } from "./cart_page";
-import { fakeVisualViewport, hotDog, line, product, salteña, startCart } from "./cart_test_harness";
+import { hotDog, line, product, salteña } from "../../../testing/fixtures";
+import { fakeVisualViewport, startCart } from "../../../testing/screen_harness";
 
 vi.mock("../../../widgets/rive_animation", () => ({ RiveAnimation: () => null }));
 

@@ -32,6 +32,11 @@ export function parseAmountPaid(text: string): number | null {
   }
 }
 
+/** The amount as the server reads it: the field lets a bare point through while typing ("30." → "30"). */
+export function sentAmountText(text: string): string {
+  return text.endsWith(".") ? text.slice(0, -1) : text;
+}
+
 export interface StartAmounts {
   readonly amountDelivery: number;
   /** The amount offered in "Pagaras con": the total as a whole number. */

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { TextEditingController } from "../../../providers/change_notifier";
 import type { MainProvider } from "../../../providers/main_provider";
-import { branch, hotDog, line, salteña, startCart } from "./cart_test_harness";
+import { branch, hotDog, line, salteña } from "../../../testing/fixtures";
+import { startCart } from "../../../testing/screen_harness";
 import { ConfirmCartPage } from "./confirm_cart_page";
 
 vi.mock("../../../widgets/rive_animation", () => ({ RiveAnimation: () => null }));

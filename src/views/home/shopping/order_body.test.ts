@@ -140,7 +140,12 @@ describe("the order body of a checkout", () => {
     expect(JSON.stringify(body)).toBe(json);
   });
 
-  it("sends the amount paid exactly as typed", () => {
+  it.each([
+    ["36.50", "36.50"],
+    ["36.5", "36.5"],
+    ["30.", "30"],
+    ["30", "30"],
+  ])("sends the amount paid %j as %j", (amountPaid, sent) => {
     const body = buildOrderBody({
       ...billing,
       ...noAddress,
@@ -148,10 +153,10 @@ describe("the order body of a checkout", () => {
       ...santaCruz,
       extraDetail: "",
       items: [],
-      amountPaid: "36.50",
+      amountPaid,
       amountDelivery: 0,
     });
-    expect(body.entregado).toBe("36.50");
+    expect(body.entregado).toBe(sent);
   });
 
   it("refuses a branch id that is no whole number", () => {

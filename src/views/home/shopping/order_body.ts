@@ -1,6 +1,7 @@
 import { shortestDecimal } from "../../../global/helpers";
 import type { CartItem } from "../../../providers/main_provider";
 import type { OrderBody } from "../../../services/order_service";
+import { sentAmountText } from "./checkout_amounts";
 
 export type PaymentType = "Efectivo" | "Qr";
 
@@ -12,7 +13,7 @@ export interface OrderBodyInput {
   /** Null for the modes without an address. */
   readonly address: string | null;
   readonly houseNumber: string | null;
-  /** The text of "Pagaras con", sent as it is. */
+  /** The text of "Pagaras con"; a trailing bare point is dropped when sent. */
   readonly amountPaid: string;
   /** Null for the modes without a vehicle. */
   readonly vehicle: string | null;
@@ -40,7 +41,7 @@ export function buildOrderBody(input: OrderBodyInput): OrderBody {
     nombre: input.name,
     nit_ci: input.nit,
     direccion: orDash((input.address ?? "") + (input.houseNumber ?? "")),
-    entregado: input.amountPaid,
+    entregado: sentAmountText(input.amountPaid),
     vehiculo: input.vehicle ?? NOTHING,
     detalle_vehiculo: input.vehicleDetail ?? NOTHING,
     tipo_orden: input.typeOrder,

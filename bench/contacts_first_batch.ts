@@ -1,0 +1,121 @@
+// Time from opening the contact invitations to the first batch of cards on screen, with a demo
+// address book of 5,000 contacts, in Chromium slowed down four times; and how many contacts had
+// their numbers read. Run: npx tsx bench/contacts_first_batch.ts (after npm run build:laptop).
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { chromium } from "@playwright/test";
+import type { PhoneIdentity } from "../server/identity";
+import { startTestServer } from "../server/testing";
+import { chromiumPath } from "../e2e/chromium_path";
+
+const CONTACTS = 5000;
+const RUNS = 10;
+const CPU_SLOWDOWN = 4;
+const PHONE = "70000001";
+const UID = "bench-user";
+
+function laptopSetting(name: string): string {
+  for (const line of readFileSync(".env.laptop", "utf8").split("\n")) {
+    const match = new RegExp(`^\\s*${name}\\s*=(.*)$`).exec(line);
+    if (match) return match[1].trim();
+  }
+  throw new Error(`.env.laptop has no ${name}`);
+}
+
+// The seeded customer's session without the Auth emulator: the server trusts this one uid.
+const benchIdentity: PhoneIdentity = {
+  lookupPhone: async (uid) => (uid === UID ? `+591${PHONE}` : null),
+};
+
+// Sent as text: tsx would wrap named inner functions in a helper the page does not have.
+const TIMED_OPEN = `new Promise((done) => {
+  const card = document.querySelector(".invite-card").closest(".animated-button");
+  const start = performance.now();
+  let mounted = 0;
+  // Two frames after the cards are in the document, they have been painted.
+  const check = () => {
+    if (!mounted && document.querySelector(".contact-searcher")) mounted = performance.now() - start;
+    if (document.querySelectorAll(".contact-card").length > 0) {
+      requestAnimationFrame(() => requestAnimationFrame(() => done({ mounted, shown: performance.now() - start })));
+    } else {
+      requestAnimationFrame(check);
+    }
+  };
+  card.click();
+  requestAnimationFrame(check);
+})`;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+process.env.KORVANTA_API_KEY = laptopSetting("VITE_API_KEY");
+const bookPath = laptopSetting("VITE_DEMO_CONTACTS_PATH");
+const server = await startTestServer({ identity: benchIdentity, staticDir: resolve("dist") });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+try {
+  const insert = server.db.prepare("INSERT INTO demo_contacts (nombre, telefonos) VALUES (?, ?)");
+  server.db.transaction(() => {
+    server.db.prepare("DELETE FROM demo_contacts").run();
+    for (let i = 0; i < CONTACTS; i++) {
+      insert.run(`Contacto ${String(i).padStart(4, "0")}`, JSON.stringify([`+591 7${String(i).padStart(7, "0")}`]));
+    }
+  })();
+
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "es-BO",
+    geolocation: { latitude: -17.7833, longitude: -63.1821 },
+    permissions: ["geolocation"],
+  });
+  await context.addInitScript(
+    ({ uid, phone }) => {
+      localStorage.setItem("CapacitorStorage.uid", uid);
+      localStorage.setItem("CapacitorStorage.phone", phone);
+    },
+    { uid: UID, phone: PHONE },
+  );
+  const page = await context.newPage();
+  const bookReads = { lists: 0, numbers: 0 };
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === bookPath) bookReads.lists++;
+    else if (path.startsWith(`${bookPath}/`)) bookReads.numbers++;
+  });
+  await page.goto(server.url);
+  await page.locator(".invite-card").waitFor();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+
+  const shown: number[] = [];
+  const mounted: number[] = [];
+  const reads: string[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    bookReads.lists = 0;
+    bookReads.numbers = 0;
+    const times = (await page.evaluate(TIMED_OPEN)) as { mounted: number; shown: number };
+    shown.push(times.shown);
+    mounted.push(times.mounted);
+    // Anything still to be read after the first batch would show up while we wait.
+    await page.waitForTimeout(1000);
+    reads.push(`${bookReads.lists} list/${bookReads.numbers} numbers`);
+    await page.getByRole("img", { name: "Volver" }).click();
+    await page.locator(".contact-page").waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
+  }
+  console.log(`runs (ms): ${shown.map((t) => t.toFixed(0)).join(", ")}`);
+  console.log(`book reads per opening: ${[...new Set(reads)].join("; ")} (of ${CONTACTS} contacts)`);
+  console.log(
+    `median opening -> first batch on screen, ${CONTACTS} contacts, CPU ${CPU_SLOWDOWN}x slower: ${median(shown).toFixed(0)} ms ` +
+      `(the page itself is up after ${median(mounted).toFixed(0)} ms, of which 300 ms is the card's press animation)`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}

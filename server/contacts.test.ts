@@ -1,0 +1,183 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { contactMessages, MAX_CHECKED_CONTACTS, parseCheckEntries } from "./contacts.js";
+import { API_KEY, CUSTOMER_PHONE, FakeIdentity, STAFF_PHONE, body, startHarness, type Harness } from "./test_support.js";
+import { startTestServer, type TestServer } from "./testing.js";
+
+describe("check entries", () => {
+  it.each([
+    ["nothing", "", []],
+    ["one entry", "+59170000001:Ana", [["+59170000001", "Ana"]]],
+    [
+      "names holding \",\" and \":\"",
+      "+59171111111:Gutiérrez, Luis,+59172222222:Tía: Rosa, 2,+59173333333:Eva",
+      [["+59171111111", "Gutiérrez, Luis"], ["+59172222222", "Tía: Rosa, 2"], ["+59173333333", "Eva"]],
+    ],
+    ["a search entry without a number", "+59171111111:Luis,:Rosa", [["+59171111111", "Luis"], ["", "Rosa"]]],
+  ])("%s", (_name, telefonos, expected) => {
+    expect(parseCheckEntries(telefonos).map((entry) => [entry.telefono, entry.nombre])).toEqual(expected);
+  });
+});
+
+describe("contact endpoints", () => {
+  let h: Harness;
+  let ana: string;
+  let carlos: string;
+  beforeEach(async () => {
+    h = await startHarness();
+    [ana, carlos] = await Promise.all([h.signIn(CUSTOMER_PHONE), h.signIn(STAFF_PHONE)]);
+  });
+  afterEach(() => h.close());
+
+  const check = (token: string, telefonos: unknown) =>
+    h.request({ method: "POST", url: "/user/revisarContactos/", token, payload: { telefonos } });
+  const invite = (token: string, telefono: unknown) =>
+    h.request({ method: "POST", url: "/user/invitarInstalar/", token, payload: { telefono } });
+  const invitations = () => h.db.prepare("SELECT inviter_id, telefono FROM install_invitations ORDER BY id").all();
+
+  it("answers one contact per entry, in order: users with their id, others with 0, and the invitation reward", async () => {
+    const reply = await check(ana, "+59170000002:Carlos, del trabajo,+59171111111:Luis,+5491112345678:Eva");
+    expect(reply.statusCode).toBe(200);
+    expect(body(reply).response).toEqual([
+      { id: 2, razon_social: "Carlos, del trabajo", telefono: "+59170000002", invitado_pendiente: "0", invitado_instalar_pendiente: "0", vavodozivos: 5 },
+      { id: 0, razon_social: "Luis", telefono: "+59171111111", invitado_pendiente: "0", invitado_instalar_pendiente: "0", vavodozivos: 5 },
+      { id: 0, razon_social: "Eva", telefono: "+5491112345678", invitado_pendiente: "0", invitado_instalar_pendiente: "0", vavodozivos: 5 },
+    ]);
+  });
+
+  it("marks only this inviter's pending invitations, whatever spelling the number was invited with", async () => {
+    expect(body(await invite(ana, "711-11-111"))).toEqual({ state: true, response: true, message: "" });
+    const flags = async (token: string) =>
+      (body(await check(token, "+59171111111:Luis")).response as { invitado_instalar_pendiente: string }[])[0]
+        .invitado_instalar_pendiente;
+    expect(await flags(ana)).toBe("1");
+    expect(await flags(carlos)).toBe("0");
+  });
+
+  it("answers an empty text with an empty list", async () => {
+    expect(body(await check(ana, ""))).toEqual({ state: true, response: [], message: "" });
+  });
+
+  it(`accepts a search of ${MAX_CHECKED_CONTACTS} entries and refuses one more in Spanish`, async () => {
+    const entries = (count: number) =>
+      Array.from({ length: count }, (_, i) => `+5917${String(i).padStart(7, "0")}:Contacto número ${i}, de la lista`).join(",");
+    const accepted = await check(ana, entries(MAX_CHECKED_CONTACTS));
+    expect(accepted.statusCode).toBe(200);
+    expect(body(accepted).response).toHaveLength(MAX_CHECKED_CONTACTS);
+    const refused = await check(ana, entries(MAX_CHECKED_CONTACTS + 1));
+    expect(refused.statusCode).toBe(400);
+    expect(body(refused)).toEqual({ state: false, message: contactMessages.tooMany });
+  });
+
+  it.each([
+    ["a number as a JSON number", 59170000001],
+    ["an entry without \":\"", "+59170000001"],
+  ])("a check with %s is a 400", async (_name, telefonos) => {
+    expect((await check(ana, telefonos)).statusCode).toBe(400);
+  });
+
+  it("records an invitation once; a repeat answers true and changes nothing", async () => {
+    expect(body(await invite(ana, "+59171111111")).state).toBe(true);
+    expect(body(await invite(ana, "71111111")).state).toBe(true);
+    expect(invitations()).toEqual([{ inviter_id: 1, telefono: "+59171111111" }]);
+  });
+
+  it.each([
+    ["a number that already uses the app", "+59170000002", contactMessages.alreadyUser],
+    ["the inviter's own number", "+59170000001", contactMessages.alreadyUser],
+    ["no number at all", "", contactMessages.badNumber],
+  ])("refuses to invite %s", async (_name, telefono, message) => {
+    expect(body(await invite(ana, telefono))).toEqual({ state: false, response: false, message });
+    expect(invitations()).toEqual([]);
+  });
+
+  it("needs a session", async () => {
+    expect((await check(API_KEY, "")).statusCode).toBe(401);
+    expect((await invite(API_KEY, "+59171111111")).statusCode).toBe(401);
+  });
+
+  it("serves the demo address book without numbers, and one contact's numbers on request", async () => {
+    const list = body(await h.request({ method: "GET", url: "/api/demo/contactos", token: ana })).response as { id: string; nombre: string }[];
+    expect(list).toHaveLength(55);
+    expect(Object.keys(list[0])).toEqual(["id", "nombre"]);
+    const anaEntry = list.find((contact) => contact.nombre === "Ana Rojas")!;
+    const one = await h.request({ method: "GET", url: `/api/demo/contactos/${anaEntry.id}`, token: ana });
+    expect(body(one).response).toEqual({ id: anaEntry.id, nombre: "Ana Rojas", telefonos: ["+591 70000001"] });
+    expect((await h.request({ method: "GET", url: "/api/demo/contactos/999", token: ana })).statusCode).toBe(404);
+  });
+});
+
+describe("the invitation reward", () => {
+  let server: TestServer;
+  const identity = new FakeIdentity();
+
+  async function call(path: string, token: string, payload: unknown) {
+    const reply = await fetch(`${server.url}${path}`, {
+      method: "POST",
+      headers: { "KORVANTA-API-KEY": token, "Content-Type": "application/json" },
+      body: JSON.stringify(payload),
+    });
+    return (await reply.json()) as { state: boolean; response: unknown };
+  }
+
+  async function signIn(phone: string): Promise<string> {
+    identity.phones.set(`uid-${phone}`, `+591${phone}`);
+    const reply = await call("/user/isRegistered", server.apiKey, { telefono: phone, token: `uid-${phone}`, push_notification_id: "p" });
+    return (reply.response as { token: string }).token;
+  }
+
+  function register(phone: string) {
+    identity.phones.set(`uid-${phone}`, `+591${phone}`);
+    return call("/user/register", server.apiKey, {
+      usuario: { nombre: "Luis Peña", nit: "1", telefono: phone, token: `uid-${phone}`, push_notification_id: "p" },
+    });
+  }
+
+  const coins = (id: number) =>
+    (server.db.prepare("SELECT vavodozivos FROM users WHERE id = ?").get(id) as { vavodozivos: number }).vavodozivos;
+
+  /** The values the user's realtime path takes, from now on. */
+  async function statusOf(userId: number, token: string) {
+    const reply = await fetch(`${server.url}/realtime?path=UserApp%2FUser${userId}%2Fstatus`, { headers: { "KORVANTA-API-KEY": token } });
+    const reader = reply.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let buffer = "";
+    return async (): Promise<unknown> => {
+      while (!buffer.includes("\n\n")) buffer += (await reader.read()).value ?? "";
+      const end = buffer.indexOf("\n\n");
+      const event = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      return event.startsWith("data: ") ? JSON.parse(event.slice(6)) : null;
+    };
+  }
+
+  beforeAll(async () => {
+    server = await startTestServer({ identity });
+  });
+  afterAll(() => server.close());
+
+  it("credits the first inviter once, and nobody for a repeat, a second inviter or a second registration", async () => {
+    const [ana, carlos] = await Promise.all([signIn(CUSTOMER_PHONE), signIn(STAFF_PHONE)]);
+    const [anaCoins, carlosCoins] = [coins(1), coins(2)];
+    const nextStatus = await statusOf(1, ana);
+    expect(await nextStatus()).toBeNull();
+
+    expect((await call("/user/invitarInstalar/", ana, { telefono: "+59171111111" })).state).toBe(true);
+    expect((await call("/user/invitarInstalar/", carlos, { telefono: "711 11 111" })).state).toBe(true);
+    expect((await call("/user/invitarInstalar/", ana, { telefono: "71111111" })).state).toBe(true);
+
+    expect((await register("71111111")).state).toBe(true);
+    expect(await nextStatus()).toEqual(expect.any(Number));
+    expect((await register("71111111")).state).toBe(false);
+    expect([coins(1), coins(2)]).toEqual([anaCoins + 5, carlosCoins]);
+
+    // Once registered, the number is a user: no more invitations, no more reward.
+    expect((await call("/user/invitarInstalar/", carlos, { telefono: "+59171111111" })).state).toBe(false);
+    const checked = await call("/user/revisarContactos/", ana, { telefonos: "+59171111111:Luis" });
+    expect(checked.response).toEqual([expect.objectContaining({ id: 3, invitado_instalar_pendiente: "0" })]);
+  });
+
+  it("a registration nobody invited credits nobody", async () => {
+    const before = [coins(1), coins(2)];
+    expect((await register("72222222")).state).toBe(true);
+    expect([coins(1), coins(2)]).toEqual(before);
+  });
+});

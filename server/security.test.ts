@@ -1,0 +1,122 @@
+import { request } from "node:http";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { contentSecurityPolicy } from "./security.js";
+import { API_KEY, CUSTOMER_PHONE, startHarness, type Harness } from "./test_support.js";
+
+let h: Harness;
+let token: string;
+
+beforeAll(async () => {
+  h = await startHarness();
+  token = await h.signIn(CUSTOMER_PHONE);
+});
+afterAll(() => h.close());
+
+describe("security headers", () => {
+  it.each([
+    ["an API reply", () => ({ method: "GET" as const, url: "/api/banner/", token })],
+    ["a refusal of the key check", () => ({ method: "GET" as const, url: "/user/getInfUser/" })],
+    ["a refusal of bad input", () => ({ method: "POST" as const, url: "/user/isRegistered", token: API_KEY, payload: "[" , headers: { "content-type": "application/json" } })],
+    ["a picture", () => ({ method: "GET" as const, url: "/media/bank/banco-demo.svg" })],
+    ["a missing page", () => ({ method: "GET" as const, url: "/nothing/here" })],
+  ])("are sent with %s", async (_case, options) => {
+    const reply = await h.request(options());
+    const csp = String(reply.headers["content-security-policy"]);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(csp).toContain("worker-src 'self' blob:");
+    expect(csp).not.toContain("unsafe-inline");
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    expect(reply.headers["referrer-policy"]).toBe("no-referrer");
+  });
+
+  it("keeps every API reply, refusals included, out of caches, and lets pictures be cached", async () => {
+    const api = await Promise.all([
+      h.request({ method: "GET", url: "/api/banner/", token }),
+      h.request({ method: "GET", url: "/api/banner/" }),
+      h.request({ method: "POST", url: "/user/isRegistered", token: API_KEY, payload: {} }),
+      h.request({ method: "GET", url: "/api/nothing", token }),
+    ]);
+    expect(api.map((reply) => [reply.statusCode, reply.headers["cache-control"]])).toEqual([
+      [200, "no-store"],
+      [401, "no-store"],
+      [400, "no-store"],
+      [404, "no-store"],
+    ]);
+    const picture = await h.request({ method: "GET", url: "/media/bank/banco-demo.svg" });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers["cache-control"]).not.toContain("no-store");
+  });
+});
+
+describe("an address that cannot be decoded", () => {
+  let address: string;
+  beforeAll(async () => {
+    address = await h.app.listen({ port: 0, host: "127.0.0.1" });
+  });
+
+  it.each(["/%", "/api/%zz", "/user/getInfUser/%E0%A4%A"])("%s gets the 400 envelope", async (path) => {
+    // Sent raw: a URL parser would repair the address before it reaches the server.
+    const reply = await new Promise<{ status: number; body: string }>((done, fail) => {
+      const outgoing = request(`${address}/`, { path }, (incoming) => {
+        let body = "";
+        incoming.on("data", (chunk: Buffer) => (body += chunk.toString()));
+        incoming.on("end", () => done({ status: incoming.statusCode ?? 0, body }));
+      });
+      outgoing.on("error", fail);
+      outgoing.end();
+    });
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.body)).toEqual({ state: false, message: "Solicitud inválida" });
+  });
+});
+
+describe("the policy names the hosts of the app's settings", () => {
+  const laptop = {
+    VITE_API_SCHEME: "http",
+    VITE_API_HOST: "",
+    VITE_FIREBASE_WEB: '{"apiKey":"demo-api-key","projectId":"demo-korvanta"}',
+    VITE_FIREBASE_AUTH_EMULATOR: "true",
+    VITE_MAP_TILES_URL: "",
+    VITE_MAP_STYLE_URL: "/map/style.json",
+  };
+
+  it("allows our own origin alone on a laptop", () => {
+    const policy = contentSecurityPolicy(laptop);
+    expect(policy.connectSrc).toEqual(["'self'"]);
+    expect(policy.scriptSrc).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy.imgSrc).toEqual(["'self'", "data:", "blob:"]);
+  });
+
+  it("adds the API, the database, Google sign-in and the map hosts of a deployment", () => {
+    const policy = contentSecurityPolicy({
+      ...laptop,
+      VITE_API_SCHEME: "https",
+      VITE_API_HOST: "api.korvanta.example:8443",
+      VITE_FIREBASE_WEB: '{"apiKey":"k","projectId":"p","databaseURL":"https://korvanta-rt.firebaseio.com"}',
+      VITE_FIREBASE_AUTH_EMULATOR: "false",
+      VITE_MAP_TILES_URL: "https://tiles.example.org/{z}/{x}/{y}.png",
+      VITE_MAP_STYLE_URL: "https://maps.example.org/style.json",
+    });
+    expect(policy.connectSrc).toEqual([
+      "'self'",
+      "https://api.korvanta.example:8443",
+      "https://korvanta-rt.firebaseio.com",
+      "wss://korvanta-rt.firebaseio.com",
+      "https://*.firebaseio.com",
+      "wss://*.firebaseio.com",
+      "https://identitytoolkit.googleapis.com",
+      "https://securetoken.googleapis.com",
+      "https://maps.example.org",
+      "https://tiles.example.org",
+    ]);
+    expect(policy.imgSrc).toEqual(["'self'", "data:", "blob:", "https://api.korvanta.example:8443", "https://maps.example.org", "https://tiles.example.org"]);
+    expect(policy.scriptSrc).toContain("https://www.google.com/recaptcha/");
+    expect(policy.frameSrc).toContain("https://www.google.com/recaptcha/");
+  });
+
+  it("ignores settings that name no host", () => {
+    const policy = contentSecurityPolicy({ ...laptop, VITE_FIREBASE_WEB: "not json", VITE_MAP_TILES_URL: "tiles/{z}/{x}/{y}.png" });
+    expect(policy.connectSrc).toEqual(["'self'"]);
+  });
+});

@@ -1,0 +1,100 @@
+import helmet from "@fastify/helmet";
+import type { FastifyInstance } from "fastify";
+import { isApiPath } from "./auth.js";
+
+/** The deployment settings the served app was built with (`VITE_*`), as far as they name hosts. */
+export type AppSettings = Readonly<Record<string, string | undefined>>;
+
+export type CspDirectives = Record<string, string[]>;
+
+/** The origin of an absolute address; a relative one ("/map/style.json") is our own origin. */
+function originOf(address: string | undefined): string | null {
+  if (address === undefined || address.trim() === "") return null;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+function databaseUrlOf(firebaseWeb: string | undefined): string | undefined {
+  if (firebaseWeb === undefined || firebaseWeb.trim() === "") return undefined;
+  try {
+    const options: unknown = JSON.parse(firebaseWeb);
+    const url = typeof options === "object" && options !== null ? (options as Record<string, unknown>).databaseURL : undefined;
+    return typeof url === "string" ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The policy under which the app runs: our own origin, plus the hosts its settings name (API,
+ * Firebase, map style and tiles). Rive's wasm needs 'wasm-unsafe-eval', MapLibre its blob: workers.
+ */
+export function contentSecurityPolicy(settings: AppSettings): CspDirectives {
+  const connect = ["'self'"];
+  const images = ["'self'", "data:", "blob:"];
+  const scripts = ["'self'", "'wasm-unsafe-eval'"];
+  const frames = ["blob:"];
+
+  const api = settings.VITE_API_HOST ? originOf(`${settings.VITE_API_SCHEME || "https"}://${settings.VITE_API_HOST}`) : null;
+  // Product, bank and proof pictures are served by the API's /media.
+  if (api !== null) {
+    connect.push(api);
+    images.push(api);
+  }
+
+  const database = originOf(databaseUrlOf(settings.VITE_FIREBASE_WEB));
+  if (database !== null) {
+    const host = new URL(database).host;
+    // The database hands its clients over to shard hosts of the same domain.
+    const shards = `*.${host.split(".").slice(1).join(".")}`;
+    connect.push(`https://${host}`, `wss://${host}`, `https://${shards}`, `wss://${shards}`);
+  }
+  // Without the emulator, phone sign-in talks to Google and proves itself with reCAPTCHA.
+  if (settings.VITE_FIREBASE_AUTH_EMULATOR !== "true" && (settings.VITE_FIREBASE_WEB ?? "").trim() !== "") {
+    connect.push("https://identitytoolkit.googleapis.com", "https://securetoken.googleapis.com");
+    scripts.push("https://www.google.com/recaptcha/", "https://www.gstatic.com/recaptcha/");
+    frames.push("https://www.google.com/recaptcha/", "https://recaptcha.google.com/recaptcha/");
+  }
+
+  for (const address of [settings.VITE_MAP_STYLE_URL, settings.VITE_MAP_TILES_URL]) {
+    const origin = originOf(address);
+    if (origin !== null && !connect.includes(origin)) {
+      connect.push(origin);
+      images.push(origin);
+    }
+  }
+
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: scripts,
+    styleSrc: ["'self'"],
+    imgSrc: images,
+    fontSrc: ["'self'"],
+    connectSrc: connect,
+    mediaSrc: ["'self'", "blob:"],
+    workerSrc: ["'self'", "blob:"],
+    childSrc: ["blob:"],
+    frameSrc: frames,
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+/** Security headers on every reply; API replies are never stored by a cache. */
+export async function securityHeaders(app: FastifyInstance, settings: AppSettings): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    referrerPolicy: { policy: "no-referrer" },
+    xFrameOptions: { action: "deny" },
+    // The phone build runs on an origin of its own and loads our /media pictures.
+    crossOriginResourcePolicy: { policy: "cross-origin" },
+  });
+  app.addHook("onSend", async (request, reply) => {
+    if (isApiPath(request.url)) reply.header("Cache-Control", "no-store");
+  });
+}

@@ -1,0 +1,348 @@
+import { useLayoutEffect, useRef, useState } from "react";
+import { filterStatus, isOrderInProcess } from "../../../global/filters";
+import { MapUtils } from "../../../global/map_utils";
+import { settings } from "../../../global/settings";
+import { AppColors } from "../../../global/theme";
+import { downloadFile, onShare, sendMessageInWhatsApp, showMessage } from "../../../global/utils";
+import type { Order } from "../../../models/order";
+import { useBuildContext, useMounted } from "../../../navigation/context";
+import { usePlatform } from "../../../platform/current";
+import { useMainProvider } from "../../../providers/use_main_provider";
+import { OrderAdminService } from "../../../services/order_admin_service";
+import { CommonButton } from "../../../widgets/common_button";
+import { LoadingPage } from "../../../widgets/loading_page";
+import { NetworkImage } from "../../../widgets/network_image";
+import { DeliveryTimeCounter, OrderDetailPanel, OrderLines } from "../../home/order/order_detail_page";
+import { ArrowBackIcon, CopyIcon, DownloadIcon, ImageIcon, WhatsAppIcon } from "../../home/order/order_icons";
+import { countdownSeconds, cssColor, detailAmounts, headerDateText } from "../../home/order/order_rules";
+import {
+  shareRequest,
+  stateButtonLabel,
+  stateButtons,
+  storeLink,
+  whatsAppMessages,
+  type StateButton,
+} from "./order_admin_rules";
+import "../../home/order/order_detail_page.css";
+import "./order_admin.css";
+
+const DOWNLOADING_TEXT = "Se esta descargando su codigo QR, Espere un momento...";
+const FAILED_TEXT = "Ha ocurrido un error";
+const LIGHT_GREEN = "#8BC34A";
+const CYAN = "#00BCD4";
+const DEEP_PURPLE = "#673AB7";
+const BLUE_ACCENT = "#448AFF";
+
+/** The proof, enlarged; a tap outside closes it. */
+function VoucherPreview({ src }: { src: string }) {
+  return (
+    <div className="voucher-preview">
+      <NetworkImage src={src} height={600} fit="contain" alt="Comprobante ampliado" />
+    </div>
+  );
+}
+
+/**
+ * The staff's view of one order, in place of a tab's list: its data, the customer's contacts and
+ * the buttons that accept it or set its state. It shows the record it is given, so a reloaded
+ * list brings fresh data without leaving the order.
+ */
+export function OrderDetailAdminPage({
+  order,
+  isAttended,
+  scrollMemory,
+}: {
+  order: Order;
+  isAttended: boolean;
+  scrollMemory?: Map<string, number>;
+}) {
+  const provider = useMainProvider({ listen: false });
+  const context = useBuildContext();
+  const platform = usePlatform();
+  const mounted = useMounted();
+  const [orderService] = useState(() => new OrderAdminService());
+  const [isLoading, setIsLoading] = useState(false);
+  const [isBusy, setIsBusy] = useState(false);
+  const [busyMessage, setBusyMessage] = useState("");
+  const [showVoucher, setShowVoucher] = useState(false);
+  const scroller = useRef<HTMLDivElement>(null);
+  const amounts = detailAmounts(order);
+
+  useLayoutEffect(() => {
+    if (scroller.current && order.id !== null) scroller.current.scrollTop = scrollMemory?.get(order.id) ?? 0;
+  }, [order.id, scrollMemory]);
+
+  /** Runs one accept or state change; a refusal or an unreachable server says so and gives the buttons back. */
+  async function runChange(request: () => Promise<boolean>): Promise<void> {
+    setIsLoading(true);
+    let done: boolean;
+    try {
+      done = await request();
+    } catch {
+      done = false;
+    }
+    if (!done) showMessage({ color: AppColors.amber, context, message: FAILED_TEXT });
+    if (mounted()) setIsLoading(false);
+  }
+
+  const attendOrder = () => runChange(() => orderService.attendOrder({ sale_id: order.id ?? "" }));
+  const updateOrder = (statusId: string) => runChange(() => orderService.update({ codigo: order.id ?? "", estado: statusId }));
+
+  async function copy(text: string): Promise<void> {
+    try {
+      await platform.links.copyToClipboard(text);
+    } catch {
+      // Without the clipboard there is nothing to confirm.
+      return;
+    }
+    context.navigator.messages.show({
+      content: <span className="order-snack">Copiado al portapapeles</span>,
+      durationMs: 4000,
+      dismissDirection: "down",
+      background: AppColors.snackBar,
+    });
+  }
+
+  async function download(url: string): Promise<void> {
+    setIsBusy(true);
+    setBusyMessage(DOWNLOADING_TEXT);
+    try {
+      await downloadFile(url);
+    } finally {
+      if (mounted()) {
+        setIsBusy(false);
+        setBusyMessage("");
+      }
+    }
+  }
+
+  function bankComponent() {
+    return (
+      <div className="bank-panel">
+        <div className="bank-account">
+          <NetworkImage src={order.bankImage ?? ""} height={50} fit="contain" className="bank-logo" alt="Banco" />
+          <div className="bank-lines">
+            <div className="bank-line">
+              <b>{order.accountNumber}</b>
+              <button type="button" aria-label="Copiar número de cuenta" onClick={() => void copy(order.accountNumber ?? "")}>
+                <CopyIcon size={20} />
+              </button>
+            </div>
+            <div className="bank-line">
+              <b>{order.accountName}</b>
+              <button type="button" aria-label="Copiar nombre de la cuenta" onClick={() => void copy(order.accountName ?? "")}>
+                <CopyIcon size={20} />
+              </button>
+            </div>
+          </div>
+        </div>
+        <div className="bank-qr">
+          {order.imageQR ? (
+            <>
+              {isBusy ? (
+                <div className="bank-busy admin-qr-busy">
+                  <p>{busyMessage}</p>
+                  <div className="bank-busy-indicator">
+                    <LoadingPage />
+                  </div>
+                </div>
+              ) : (
+                <NetworkImage src={order.imageQR} height={250} fit="contain" className="qr-image" alt="Código QR" />
+              )}
+              <button type="button" aria-label="Descargar QR" onClick={() => void download(order.imageQR ?? "")}>
+                <DownloadIcon size={30} />
+              </button>
+            </>
+          ) : (
+            <p className="qr-missing">Ha ocurrido un error al cargar QR contactese con los administradores</p>
+          )}
+        </div>
+      </div>
+    );
+  }
+
+  function openVoucher() {
+    if (isBusy || !order.voucher) return null;
+    const voucher = order.voucher;
+    return (
+      <>
+        <CommonButton
+          icon={<ImageIcon color={AppColors.dark} />}
+          text={showVoucher ? "Ocultar comprobante" : "Ver comprobante"}
+          color={AppColors.white}
+          borderColor={AppColors.dark}
+          textColor={AppColors.dark}
+          onTap={() => setShowVoucher((shown) => !shown)}
+        />
+        <div className="gap-20" />
+        {showVoucher && (
+          <button
+            type="button"
+            className="admin-voucher"
+            aria-label="Ampliar comprobante"
+            onClick={() => void context.navigator.showDialog(() => <VoucherPreview src={voucher} />)}
+          >
+            <NetworkImage src={voucher} height={300} fit="contain" className="voucher-image" alt="Comprobante" />
+          </button>
+        )}
+      </>
+    );
+  }
+
+  function whatsAppComponent(text: string, label: string, phone: string) {
+    return (
+      <CommonButton
+        key={label}
+        icon={<WhatsAppIcon size={40} />}
+        text={label}
+        color="transparent"
+        borderColor={LIGHT_GREEN}
+        textColor={LIGHT_GREEN}
+        onTap={() => void sendMessageInWhatsApp(context, text, phone)}
+      />
+    );
+  }
+
+  async function viewMapInGoogleMaps(): Promise<void> {
+    try {
+      await MapUtils.openMapFromLatLngOriginDestiny(
+        order.latitude ?? "",
+        order.longitude ?? "",
+        order.latitudeClient ?? "",
+        order.longitudeClient ?? "",
+      );
+    } catch {
+      // A tap that does nothing would look like a broken button.
+      showMessage({ color: AppColors.amber, context, message: "No se puede abrir Google Maps" });
+    }
+  }
+
+  async function shareLocation(): Promise<void> {
+    const link = MapUtils.shareLatLngOriginDestiny(
+      order.latitude ?? "",
+      order.longitude ?? "",
+      order.latitudeClient ?? "",
+      order.longitudeClient ?? "",
+    );
+    const { subject, text } = shareRequest(order.detailExtra, link);
+    try {
+      await onShare(context, subject, text);
+    } catch {
+      // Closing the share sheet without choosing counts as a failure on some platforms.
+    }
+  }
+
+  function deliveryTimer() {
+    const seconds = countdownSeconds(order, Date.now());
+    // A new estimate starts a new count-down; a reload with the same one keeps it running.
+    return seconds === null ? null : <DeliveryTimeCounter key={`${order.date}:${order.timeEstimatedPrepare}`} seconds={seconds} />;
+  }
+
+  function stateButton(button: StateButton) {
+    const label = stateButtonLabel(button);
+    if (button.kind === "accept") {
+      return (
+        <CommonButton
+          key={label}
+          text={label}
+          color={BLUE_ACCENT}
+          borderColor={AppColors.white}
+          textColor={AppColors.white}
+          onTap={() => void attendOrder()}
+        />
+      );
+    }
+    const { status } = button;
+    return (
+      <CommonButton
+        key={label}
+        icon={<img src={status.photo} alt="" height={40} />}
+        text={label}
+        color={cssColor(status.color)}
+        borderColor={AppColors.white}
+        textColor={AppColors.white}
+        onTap={() => void updateOrder(status.id)}
+      />
+    );
+  }
+
+  function buttons() {
+    if (isLoading) {
+      return (
+        <div className="admin-buttons-busy">
+          <LoadingPage />
+        </div>
+      );
+    }
+    return <div className="admin-buttons">{stateButtons(isAttended).map(stateButton)}</div>;
+  }
+
+  const status = filterStatus(order);
+  const staffName = provider.profile?.socialReason ?? "";
+  const phone = order.phone;
+  const pin = <img src="assets/images/maps/driving_pin.png" alt="" height={50} />;
+  return (
+    <div className="order-detail-page">
+      <header className="order-detail-bar">
+        <button
+          type="button"
+          className="order-detail-back"
+          aria-label="Volver a la lista"
+          onClick={() => provider.updateAdminShowOrderDetail(false)}
+        >
+          <ArrowBackIcon />
+        </button>
+      </header>
+      <div
+        className="order-detail-body refresh-scroll"
+        ref={scroller}
+        onScroll={(event) => {
+          if (order.id !== null) scrollMemory?.set(order.id, event.currentTarget.scrollTop);
+        }}
+      >
+        <div className="detail-header">
+          <span className="detail-title">Estado : </span>
+          <div className="detail-header-right">
+            <span className="status-chip" style={{ color: cssColor(status.color), borderColor: cssColor(status.color) }}>
+              {order.textStatus}
+            </span>
+            <span>{headerDateText(order.date)}</span>
+            <span>{order.typeOrderText}</span>
+          </div>
+        </div>
+        <OrderDetailPanel order={order} amounts={amounts} />
+        <OrderLines lines={order.orderProduct} />
+        {order.paymentType === "Qr" && bankComponent()}
+        <div className="gap-20" />
+        {openVoucher()}
+        {phone !== null && (
+          <div className="admin-whatsapp">
+            {whatsAppMessages(order, staffName, platform.app.isIOS, storeLink(settings, platform.app.isIOS)).map(
+              ({ text, label }) => whatsAppComponent(text, label, phone),
+            )}
+          </div>
+        )}
+        <CommonButton
+          icon={pin}
+          text="Ver en Google Maps"
+          color={CYAN}
+          borderColor={DEEP_PURPLE}
+          textColor={AppColors.white}
+          onTap={() => void viewMapInGoogleMaps()}
+        />
+        <CommonButton
+          icon={pin}
+          text="Compartir direccion"
+          color={CYAN}
+          borderColor={DEEP_PURPLE}
+          textColor={AppColors.white}
+          onTap={() => void shareLocation()}
+        />
+        <div className="gap-20" />
+        {isOrderInProcess(order.status) && deliveryTimer()}
+        {buttons()}
+        <div className="gap-20" />
+      </div>
+    </div>
+  );
+}
