@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { Profile } from "../../models/profile";
 import { ShownContext, useBackHandler, useBuildContext } from "../../navigation/context";
 import { usePlatform } from "../../platform/current";
@@ -11,13 +11,11 @@ import { MainDrawer } from "../drawer/main_drawer";
 import { BranchPage } from "./branch/branch_page";
 import { CrestCoinProductPage } from "./coins/crest_coin_product_page";
 import { CartPage } from "./shopping/cart_page";
-import { LoadingPage } from "../../widgets/loading_page";
+import { lazyScreen } from "../../widgets/lazy_screen";
 import "./home_page.css";
 
 // The coin map and its map library load when the user first opens its page.
-const SearchCoinPage = lazy(() =>
-  import("./coins/search_coin_page").then((module) => ({ default: module.SearchCoinPage })),
-);
+const SearchCoinPage = lazyScreen(() => import("./coins/search_coin_page").then((module) => module.SearchCoinPage));
 
 /** "1 producto", "3 productos". */
 export function cartLinesText(lines: number): string {
@@ -77,11 +75,7 @@ export function HomePage() {
 
   const pages = [
     () => <BranchPage pageController={pageController} />,
-    () => (
-      <Suspense fallback={<LoadingPage />}>
-        <SearchCoinPage pageController={pageController} />
-      </Suspense>
-    ),
+    () => <SearchCoinPage pageController={pageController} />,
     () => <CrestCoinProductPage frameKey={frameKey} />,
   ];
 

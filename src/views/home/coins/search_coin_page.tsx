@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { memo, useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { shortestDecimal } from "../../../global/helpers";
 import { AppColors } from "../../../global/theme";
 import { showMessage } from "../../../global/utils";
@@ -11,6 +11,7 @@ import type { MainProvider } from "../../../providers/main_provider";
 import { useListenable, useMainProvider } from "../../../providers/use_main_provider";
 import { CrestCoinPointService } from "../../../services/crest_coin_point_service";
 import { AnimatedButton } from "../../../widgets/animated_button";
+import { lazyScreen } from "../../../widgets/lazy_screen";
 import { LoadFailure } from "../../../widgets/load_failure";
 import { LoadingPage } from "../../../widgets/loading_page";
 import {
@@ -49,9 +50,7 @@ const CARD_STRIDE = 310;
 /** Cards drawn beyond each edge of the visible row, so a quick swipe finds them ready. */
 const CARD_OVERSCAN = 2;
 
-const AugmentedReality = lazy(() =>
-  import("./augmented_reality").then((module) => ({ default: module.AugmentedReality })),
-);
+const AugmentedReality = lazyScreen(() => import("./augmented_reality").then((module) => module.AugmentedReality));
 
 /**
  * The coin hunt, the second home page. It runs only while its page is shown, so leaving the page
@@ -357,11 +356,7 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
     const distance = state.distances?.get(selected.id);
     const point = distance === undefined ? selected : new CrestCoinPoint({ ...selected.toJson(), distance });
     setState(() => (state.selectedPoint = null));
-    void context.navigator.push(() => (
-      <Suspense fallback={<LoadingPage />}>
-        <AugmentedReality crestCoinPoint={point} />
-      </Suspense>
-    ));
+    void context.navigator.push(() => <AugmentedReality crestCoinPoint={point} />);
   }
 
   // One handler for every card, so cards whose point did not change are not drawn again.
