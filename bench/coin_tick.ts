@@ -1,8 +1,8 @@
 // Main-thread time of one tracking tick on the coin map with 500 claim points and a selected
 // point, in Chromium slowed down four times. Every second the position moves; the busy time of
 // the page's main thread in that second (the reading, distances, cards, the user's marker, style,
-// layout and paint) is one sample. The home screen's own animations run in every second too, so
-// the same count is taken with the map's page left, and the tick is the difference.
+// layout and paint) is one sample. The home screen's own pulsing pictures are paused, so they do
+// not count; what is left in a second without the map is the floor, taken off each sample.
 // Run: npx tsx bench/coin_tick.ts (after npm run build:laptop).
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
@@ -88,6 +88,8 @@ try {
   if (listed < POINTS) throw new Error(`Only ${listed} points listed`);
   // Let the selection's camera fit and the 3-second pause of the user's pin pass.
   await page.waitForTimeout(4000);
+  const pauseAnimations = () => page.evaluate(() => document.getAnimations().forEach((animation) => animation.pause()));
+  await pauseAnimations();
 
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
@@ -100,6 +102,7 @@ try {
   }
   await page.getByRole("button", { name: "Inicio" }).click();
   await page.waitForTimeout(1000);
+  await pauseAnimations();
   for (let second = 0; second < IDLE_SECONDS; second++) {
     await mark(`still ${second}`);
     await page.waitForTimeout(1000);
@@ -126,7 +129,7 @@ try {
   const fmt = (values: number[]) => `median ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms`;
   console.log(`${POINTS} claim points, CPU ${CPU_SLOWDOWN}x slower, ${moving.length} ticks`);
   console.log(`busy time of a second with a tick: ${fmt(moving)}`);
-  console.log(`busy time of a second on the home page without the map: median ${ambient.toFixed(1)} ms`);
+  console.log(`busy time of a second on the home page without the map (the floor): median ${ambient.toFixed(1)} ms`);
   console.log(`one tracking tick: ${fmt(ticks)} (target 4 ms)`);
 } finally {
   await browser.close();

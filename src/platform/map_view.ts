@@ -147,6 +147,8 @@ export function maplibreMapView(options: MapLibreOptions): MapViewPort {
       /** The markers each layer shows, to skip layers whose markers did not change. */
       const shown = new Map<number, readonly MapMarker[]>();
       let latest: readonly MapMarker[] = [];
+      /** The markers the map's own layers were last given. */
+      let drawn: readonly MapMarker[] = [];
       const lastPositions = new Map<string, MapMarker["position"]>();
       const moving = new Set<string>();
       const elements = new Map<string, { marker: Marker; look: MapMarker }>();
@@ -178,9 +180,12 @@ export function maplibreMapView(options: MapLibreOptions): MapViewPort {
         await ready;
         const snapshot = latest;
         const markers = snapshot.filter((m) => !moving.has(m.id));
+        // Following the user changes only moving markers: nothing for the map to redraw.
+        if (markers.length === drawn.length && markers.every((marker, i) => marker === drawn[i])) return;
         await Promise.all(markers.map((m) => (m.icon ? pictureOf(m.icon)?.decoded : null)));
         // A newer update has its own flush coming.
         if (snapshot !== latest) return;
+        drawn = markers;
         const byLayer = new Map<number, MapMarker[]>();
         for (const marker of markers) {
           const list = byLayer.get(marker.zIndex) ?? [];

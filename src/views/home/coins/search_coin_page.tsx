@@ -1,4 +1,4 @@
-import { memo, useEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { memo, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
 import { shortestDecimal } from "../../../global/helpers";
 import { AppColors } from "../../../global/theme";
 import { showMessage } from "../../../global/utils";
@@ -457,13 +457,16 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
 
 /** Removes each waiting time when it runs out, whether or not its card is on screen. */
 function useExpiryOfWaitingPoints(provider: MainProvider, points: readonly CrestCoinPoint[]): void {
-  const now = Date.now();
-  let next = Number.POSITIVE_INFINITY;
-  for (const point of points) {
-    const stored = provider.preferences?.getString(point.id);
-    if (stored != null) next = Math.min(next, millisecondsUntil(stored, now));
-  }
-  const wait = Number.isFinite(next) ? Math.max(0, next) : null;
+  // Stored times change only with the provider, so the points are looked through only then.
+  const wait = useMemo(() => {
+    const now = Date.now();
+    let next = Number.POSITIVE_INFINITY;
+    for (const point of points) {
+      const stored = provider.preferences?.getString(point.id);
+      if (stored != null) next = Math.min(next, millisecondsUntil(stored, now));
+    }
+    return Number.isFinite(next) ? Math.max(0, next) : null;
+  }, [points, provider.version]);
   useEffect(() => {
     if (wait === null) return;
     const handle = setTimeout(() => {
@@ -474,7 +477,7 @@ function useExpiryOfWaitingPoints(provider: MainProvider, points: readonly Crest
       }
     }, wait + 1);
     return () => clearTimeout(handle);
-  });
+  }, [wait, points, provider.version]);
 }
 
 function InfoWindow({ controller, info }: { controller: MapController; info: InfoWindowState }) {
