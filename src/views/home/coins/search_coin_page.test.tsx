@@ -114,6 +114,9 @@ describe("SearchCoinPage", () => {
     ]);
     expect(markers.find((m) => m.id === "destPin7")?.icon).toBe(provider.destinationIcon);
     expect(platform.mapView.last!.camera).toMatchObject({ zoom: 18, bearing: 30, tilt: 0 });
+    expect(document.querySelector(".search-coin-info")?.textContent).toBe("Suc. Punto 7Bolsa de Vavodozivos");
+    act(() => platform.mapView.last!.tapMap());
+    expect(document.querySelector(".search-coin-info")).toBeNull();
   });
 
   it("signals once on arrival at the selected point, and the claim button follows the distance", async () => {
