@@ -45,6 +45,8 @@ export interface Settings {
   googleMapsUrl: string;
   /** Map tile address template ({z}/{x}/{y}); empty draws the map without tiles. */
   mapTilesUrl: string;
+  /** Address of the coin map's MapLibre style; empty draws a plain background. */
+  mapStyleUrl: string;
   /** Longest wait for one API reply, in milliseconds; past it the request counts as failed. */
   requestTimeoutMs: number;
   /** Laptop profile only: path of the reference server's demo address book; empty on phones. */
@@ -106,6 +108,7 @@ export function readSettings(env: Env): Settings {
     whatsappWebHost: text(env, "VITE_WHATSAPP_WEB_HOST"),
     googleMapsUrl: text(env, "VITE_GOOGLE_MAPS_URL"),
     mapTilesUrl: text(env, "VITE_MAP_TILES_URL"),
+    mapStyleUrl: text(env, "VITE_MAP_STYLE_URL"),
     requestTimeoutMs: positiveNumber(env, "VITE_REQUEST_TIMEOUT_MS", 20_000),
     demoContactsPath: text(env, "VITE_DEMO_CONTACTS_PATH"),
   };

@@ -12,8 +12,8 @@ describe("normalizePhoneNumber", () => {
     ["7123456", ""],
     ["llamar", ""],
     ["", ""],
-  ])("%j gives %j", (entered, expected) => {
-    expect(normalizePhoneNumber(entered)).toBe(expected);
+  ])("%j gives %j", async (entered, expected) => {
+    expect(await normalizePhoneNumber(entered)).toBe(expected);
   });
 });
 

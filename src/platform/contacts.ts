@@ -1,19 +1,24 @@
 import { Capacitor } from "@capacitor/core";
-import { parsePhoneNumberFromString } from "libphonenumber-js";
 import type { ContactPhone, ContactsPort, PhoneContact } from "./platform";
 
 const DEFAULT_REGION = "BO";
 
+// Its metadata weighs more than the rest of start-up: loaded when the first number is read.
+let phoneNumbers: Promise<typeof import("libphonenumber-js")> | null = null;
+
 /** The international form of a number as entered, Bolivia unless it says otherwise; "" when it is no number. */
-export function normalizePhoneNumber(entered: string): string {
-  const parsed = parsePhoneNumberFromString(entered, DEFAULT_REGION);
+export async function normalizePhoneNumber(entered: string): Promise<string> {
+  phoneNumbers ??= import("libphonenumber-js");
+  const parsed = (await phoneNumbers).parsePhoneNumberFromString(entered, DEFAULT_REGION);
   return parsed?.isPossible() ? parsed.number : "";
 }
 
-function phoneOf(entered: string | null | undefined, normalized?: string | null): ContactPhone {
+async function phoneOf(entered: string | null | undefined, normalized?: string | null): Promise<ContactPhone> {
   const number = entered ?? "";
-  return { number, normalizedNumber: normalized || normalizePhoneNumber(number) };
+  return { number, normalizedNumber: normalized || (await normalizePhoneNumber(number)) };
 }
+
+const phonesOf = (numbers: readonly string[]): Promise<ContactPhone[]> => Promise.all(numbers.map((number) => phoneOf(number)));
 
 /** The phone's address book through the native plugin; numbers are read one contact at a time. */
 export function capacitorContacts(): ContactsPort {
@@ -29,7 +34,7 @@ export function capacitorContacts(): ContactsPort {
     },
     async getPhones(id) {
       const { contact } = await (await plugin).getContact({ contactId: id, projection: { phones: true } });
-      return (contact.phones ?? []).map((phone) => phoneOf(phone.number));
+      return Promise.all((contact.phones ?? []).map((phone) => phoneOf(phone.number)));
     },
   };
 }
@@ -64,7 +69,7 @@ export function contactPickerContacts(manager: ContactsManager): ContactsPort {
       return picked.map((contact, index) => ({ id: String(index), displayName: contact.name?.[0] ?? "" }));
     },
     async getPhones(id) {
-      return (picked[Number(id)]?.tel ?? []).map((number) => phoneOf(number));
+      return phonesOf(picked[Number(id)]?.tel ?? []);
     },
   };
 }
@@ -102,7 +107,7 @@ export function demoAddressBook(path: string, { url, headers }: DemoAddressBookO
     async getPhones(id) {
       const contact = (await readDemo(url(`${path}/${encodeURIComponent(id)}`), headers())) as { telefonos?: unknown };
       if (!Array.isArray(contact?.telefonos)) throw new TypeError("libreta de demostración: faltan los teléfonos");
-      return contact.telefonos.map((number) => phoneOf(demoText(number, "teléfono")));
+      return phonesOf(contact.telefonos.map((number) => demoText(number, "teléfono")));
     },
   };
 }

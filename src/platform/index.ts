@@ -4,9 +4,10 @@ import { Enviroment } from "../global/enviroment";
 import type { Settings } from "../global/settings";
 import { deferredContacts, deferredPhoneVerification, deferredRealtime } from "./deferred";
 import { capacitorAppInfo, browserLinks, capacitorChrome, noPush, oneSignalPush } from "./device";
+import { audioElementSound, deviceVibration } from "./feedback";
 import { fileInputImagePicker } from "./image_picker";
 import { capacitorLocation } from "./location";
-import type { Platform } from "./platform";
+import type { ArScenePort, MapViewPort, Platform } from "./platform";
 import { capacitorStorage } from "./storage";
 
 /** Assembles the real adapters once, from the deployment settings. */
@@ -40,6 +41,10 @@ export function createPlatform(
       ),
     ),
     imagePicker: fileInputImagePicker(),
+    mapView: lazyMapView(settings),
+    arScene: lazyArScene(),
+    vibration: deviceVibration(),
+    sound: audioElementSound(),
     contacts: deferredContacts(() =>
       import("./contacts").then(({ chooseContacts }) =>
         chooseContacts(settings.demoContactsPath, {
@@ -48,5 +53,28 @@ export function createPlatform(
         }),
       ),
     ),
+  };
+}
+
+/** MapLibre is loaded by the first map that is shown, not at start-up. */
+function lazyMapView(settings: Settings): MapViewPort {
+  let port: Promise<MapViewPort> | null = null;
+  return {
+    async create(container, camera) {
+      port ??= import("./map_view").then(({ maplibreMapView }) =>
+        maplibreMapView({ styleUrl: settings.mapStyleUrl, tilesUrl: settings.mapTilesUrl }),
+      );
+      return (await port).create(container, camera);
+    },
+  };
+}
+
+/** three.js and the scene come with the claim page. */
+function lazyArScene(): ArScenePort {
+  return {
+    async mount(container, onMessage) {
+      const { threeArScene } = await import("./ar_scene");
+      return threeArScene().mount(container, onMessage);
+    },
   };
 }

@@ -71,7 +71,7 @@ export function capacitorLocation(): LocationPort {
       });
     },
     async getCurrentPosition() {
-      const { coords } = await Geolocation.getCurrentPosition({
+      const { coords, timestamp } = await Geolocation.getCurrentPosition({
         enableHighAccuracy: true,
         timeout: Number.MAX_SAFE_INTEGER,
         maximumAge: 0,
@@ -80,7 +80,12 @@ export function capacitorLocation(): LocationPort {
         latitude: coords.latitude,
         longitude: coords.longitude,
         accuracy: coords.accuracy,
+        // Neither the browser nor the Capacitor plugin tells a simulated position apart.
         isMocked: false,
+        altitude: coords.altitude ?? null,
+        heading: coords.heading ?? null,
+        speed: coords.speed ?? null,
+        timestamp,
       };
     },
   };

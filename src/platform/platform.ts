@@ -13,6 +13,11 @@ export interface Position {
   accuracy: number;
   /** The position comes from a simulated-location provider. */
   isMocked: boolean;
+  altitude?: number | null;
+  heading?: number | null;
+  speed?: number | null;
+  /** When the reading was taken, in milliseconds since the epoch. */
+  timestamp?: number;
 }
 
 export interface LocationPort {
@@ -119,6 +124,77 @@ export interface ImagePickerPort {
   pick(source: ImageSource): Promise<File | null>;
 }
 
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapMarker {
+  readonly id: string;
+  readonly position: LatLng;
+  /** PNG bytes of the picture; a marker without one is drawn as a plain dot. */
+  readonly icon: Uint8Array | null;
+  /** Fractions of the picture's width and height that sit on the position. */
+  readonly anchor: readonly [number, number];
+  /** Degrees clockwise, relative to the screen. */
+  readonly rotation: number;
+  readonly zIndex: number;
+  readonly onTap?: () => void;
+}
+
+export interface MapCamera {
+  target: LatLng;
+  zoom: number;
+  bearing: number;
+  tilt: number;
+}
+
+export interface VisibleRegion {
+  southwest: LatLng;
+  northeast: LatLng;
+}
+
+export interface MapController {
+  /** Shows exactly these markers; markers whose id and look are unchanged are left in place. */
+  setMarkers(markers: readonly MapMarker[]): void;
+  /** Starts moving the camera to fit the bounds, `padding` pixels in from every edge. */
+  fitBounds(bounds: VisibleRegion, padding: number): void;
+  /** A south-west latitude of -90 means the map has not been laid out yet. */
+  getVisibleRegion(): Promise<VisibleRegion>;
+  /** Where a position is on the map's container, in CSS pixels. */
+  toScreen(position: LatLng): { x: number; y: number };
+  onCameraMove(listener: () => void): () => void;
+  /** A tap on the map itself, not on a marker. */
+  onTap(listener: () => void): () => void;
+  dispose(): void;
+}
+
+export interface MapViewPort {
+  create(container: HTMLElement, camera: MapCamera): Promise<MapController>;
+}
+
+/** The claim scene's messages to the app. */
+export type ArSceneMessage = "claim" | "close" | (string & {});
+
+export interface ArSceneHandle {
+  dispose(): void;
+}
+
+export interface ArScenePort {
+  /** Shows the scene in `container`; every message the scene sends reaches `onMessage`. */
+  mount(container: HTMLElement, onMessage: (message: ArSceneMessage) => void): Promise<ArSceneHandle>;
+}
+
+export interface VibrationPort {
+  hasVibrator(): Promise<boolean>;
+  vibrate(durationMs: number): Promise<void>;
+}
+
+export interface SoundPort {
+  /** Plays a sound asset once, through a new player. */
+  play(asset: string): Promise<void>;
+}
+
 /** One of a contact's numbers: as entered, and in international form ("" when none is known). */
 export interface ContactPhone {
   number: string;
@@ -149,5 +225,9 @@ export interface Platform {
   phoneVerification: PhoneVerificationPort;
   realtime: RealtimePort;
   imagePicker: ImagePickerPort;
+  mapView: MapViewPort;
+  arScene: ArScenePort;
+  vibration: VibrationPort;
+  sound: SoundPort;
   contacts: ContactsPort;
 }

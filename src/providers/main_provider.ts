@@ -2,7 +2,7 @@ import { createElement } from "react";
 import { Enviroment } from "../global/enviroment";
 import { parseDouble } from "../global/helpers";
 import { settings } from "../global/settings";
-import { MessageImages, showMessage } from "../global/utils";
+import { getBytesFromAsset, MessageImages, showMessage } from "../global/utils";
 import { AppColors } from "../global/theme";
 import { Branch } from "../models/branch";
 import { Cart } from "../models/cart";
@@ -161,6 +161,18 @@ export class MainProvider extends ChangeNotifier {
   async getGeoLocation(): Promise<Position> {
     this.position = await this.platform.location.getCurrentPosition();
     return this.position;
+  }
+
+  /**
+   * The three coin-map marker pictures, one after the other, each at its target width. A picture
+   * that cannot be decoded stays absent (the map draws a plain dot). Notifies no listener.
+   */
+  async setSourceAndDestinationIcons(): Promise<void> {
+    const decode = (path: string, width: number) => getBytesFromAsset(path, width).catch(() => null);
+    this.sourceIcon = (await decode("assets/images/maps/driving_pin.png", 200)) ?? this.sourceIcon;
+    this.destinationIcon = (await decode("assets/images/maps/destination_map_marker.png", 120)) ?? this.destinationIcon;
+    this.secondaryDestinationIcon =
+      (await decode("assets/images/maps/secondary_destination_map_marker.png", 110)) ?? this.secondaryDestinationIcon;
   }
 
   async checkPermissionStatus(): Promise<void> {

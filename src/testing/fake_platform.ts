@@ -1,11 +1,26 @@
 import { memoryStorage } from "../platform/storage";
 import type {
+  ArSceneMessage,
   ContactPhone,
   LocationPermission,
+  MapCamera,
+  MapController,
+  MapMarker,
   Platform,
   PhoneVerificationCallbacks,
   Position,
+  VisibleRegion,
 } from "../platform/platform";
+
+/** The last map a screen created: what it shows, and taps on its markers. */
+export interface FakeMap {
+  camera: MapCamera;
+  markers: readonly MapMarker[];
+  fits: { bounds: VisibleRegion; padding: number }[];
+  disposed: boolean;
+  tapMarker(id: string): void;
+  tapMap(): void;
+}
 
 export interface FakePlatform extends Platform {
   storage: ReturnType<typeof memoryStorage>;
@@ -23,6 +38,14 @@ export interface FakePlatform extends Platform {
   push: Platform["push"] & { userId: string | null };
   app: Platform["app"] & { isIOS: boolean };
   realtime: Platform["realtime"] & { emit(path: string, value: unknown): void };
+  mapView: Platform["mapView"] & { last: FakeMap | null };
+  arScene: Platform["arScene"] & {
+    /** Whether a scene is shown now. */
+    mounted: boolean;
+    /** A message from the shown scene. */
+    send(message: ArSceneMessage): void;
+  };
+  vibration: Platform["vibration"] & { available: boolean };
   phoneVerification: Platform["phoneVerification"] & {
     /** Outcome of the next verification request. */
     next: (phone: string, callbacks: PhoneVerificationCallbacks) => void;
@@ -148,6 +171,76 @@ export function fakePlatform(initialStorage: Record<string, string> = {}): FakeP
       async pick(source) {
         calls.push(`pick ${source}`);
         return null;
+      },
+    },
+    mapView: {
+      last: null,
+      async create(_container, camera): Promise<MapController> {
+        const tapListeners = new Set<() => void>();
+        const map: FakeMap = {
+          camera,
+          markers: [],
+          fits: [],
+          disposed: false,
+          tapMarker(id) {
+            const marker = map.markers.find((m) => m.id === id);
+            if (!marker) throw new Error(`No marker ${id}`);
+            marker.onTap?.();
+          },
+          tapMap() {
+            for (const listener of tapListeners) listener();
+          },
+        };
+        platform.mapView.last = map;
+        return {
+          setMarkers(markers) {
+            map.markers = [...markers];
+          },
+          fitBounds(bounds, padding) {
+            map.fits.push({ bounds, padding });
+          },
+          async getVisibleRegion() {
+            return { southwest: { latitude: -18, longitude: -64 }, northeast: { latitude: -17, longitude: -63 } };
+          },
+          toScreen: () => ({ x: 100, y: 200 }),
+          onCameraMove: () => () => undefined,
+          onTap(listener) {
+            tapListeners.add(listener);
+            return () => tapListeners.delete(listener);
+          },
+          dispose() {
+            map.disposed = true;
+          },
+        };
+      },
+    },
+    arScene: {
+      mounted: false,
+      send: () => {
+        throw new Error("No scene is shown");
+      },
+      async mount(_container, onMessage) {
+        platform.arScene.mounted = true;
+        platform.arScene.send = onMessage;
+        return {
+          dispose() {
+            platform.arScene.mounted = false;
+          },
+        };
+      },
+    },
+    vibration: {
+      available: true,
+      async hasVibrator() {
+        return platform.vibration.available;
+      },
+      async vibrate(durationMs) {
+        calls.push(`vibrate ${durationMs}`);
+      },
+    },
+    sound: {
+      async play(asset) {
+        calls.push(`play ${asset}`);
       },
     },
     contacts: {

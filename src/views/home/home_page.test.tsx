@@ -21,7 +21,7 @@ vi.mock("./branch/branch_page", () => ({
     </div>
   ),
 }));
-vi.mock("./search_coin_page", () => ({ SearchCoinPage: () => <p>coin map</p> }));
+vi.mock("./coins/search_coin_page", () => ({ SearchCoinPage: () => <p>coin map</p> }));
 vi.mock("./coins/crest_coin_product_page", () => ({ CrestCoinProductPage: () => <p>rewards</p> }));
 vi.mock("./shopping/cart_page", () => ({ CartPage: () => <p>cart sheet</p> }));
 
@@ -138,6 +138,11 @@ describe("HomePage", () => {
     search.focus();
     await tap(navItem("Buscar Ruvavaraza"));
     expect(document.activeElement).not.toBe(search);
+    // The coin map is loaded on first opening.
+    await act(async () => {
+      await import("./coins/search_coin_page");
+      await vi.advanceTimersByTimeAsync(0);
+    });
     expect(screen.getByText("coin map")).toBeTruthy();
     // The branch page is kept, hidden and out of reach, so coming back finds it as it was.
     const kept = screen.getByText("branch page");

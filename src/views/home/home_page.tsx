@@ -10,9 +10,12 @@ import { KeptPages } from "../../widgets/kept_pages";
 import { MainDrawer } from "../drawer/main_drawer";
 import { BranchPage } from "./branch/branch_page";
 import { CrestCoinProductPage } from "./coins/crest_coin_product_page";
-import { SearchCoinPage } from "./search_coin_page";
 import { CartPage } from "./shopping/cart_page";
+import { lazyScreen } from "../../widgets/lazy_screen";
 import "./home_page.css";
+
+// The coin map and its map library load when the user first opens its page.
+const SearchCoinPage = lazyScreen(() => import("./coins/search_coin_page").then((module) => module.SearchCoinPage));
 
 /** "1 producto", "3 productos". */
 export function cartLinesText(lines: number): string {

@@ -50,6 +50,7 @@ export function LoaderPage() {
   async function loadGeolocation(): Promise<void> {
     try {
       await within(provider.getGeoLocation(), SESSION_STEP_LIMIT_MS, POSITION_FAILED_TEXT);
+      await provider.setSourceAndDestinationIcons();
       const authenticated = await provider.isAuthenticated();
       if (authenticated) {
         await provider.chargeCacheData();

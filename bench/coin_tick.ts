@@ -1,0 +1,137 @@
+// Main-thread time of one tracking tick on the coin map with 500 claim points and a selected
+// point, in Chromium slowed down four times. Every second the position moves; the busy time of
+// the page's main thread in that second (the reading, distances, cards, the user's marker, style,
+// layout and paint) is one sample. The home screen's own pulsing pictures are paused, so they do
+// not count; what is left in a second without the map is the floor, taken off each sample.
+// Run: npx tsx bench/coin_tick.ts (after npm run build:laptop).
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { chromium } from "@playwright/test";
+import type { PhoneIdentity } from "../server/identity";
+import { startTestServer } from "../server/testing";
+import { chromiumPath } from "../e2e/chromium_path";
+
+const POINTS = 500;
+const TICKS = 40;
+const IDLE_SECONDS = 10;
+const CPU_SLOWDOWN = 4;
+const PHONE = "70000001";
+const UID = "bench-user";
+const HERE = { latitude: -17.7833, longitude: -63.1821 };
+
+function laptopApiKey(): string {
+  for (const line of readFileSync(".env.laptop", "utf8").split("\n")) {
+    const match = /^\s*VITE_API_KEY\s*=(.*)$/.exec(line);
+    if (match) return match[1].trim();
+  }
+  throw new Error(".env.laptop has no VITE_API_KEY");
+}
+
+const benchIdentity: PhoneIdentity = { lookupPhone: async (uid) => (uid === UID ? `+591${PHONE}` : null) };
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { message?: string } };
+}
+
+process.env.KORVANTA_API_KEY = laptopApiKey();
+const server = await startTestServer({ identity: benchIdentity, staticDir: resolve("dist") });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+try {
+  const insert = server.db.prepare("INSERT INTO claim_points (nombre, direccion, imagen, latitud, longitud) VALUES (?, ?, ?, ?, ?)");
+  server.db.transaction(() => {
+    // A spiral of points 50 m to 2 km around the walk, so none is reached while walking.
+    for (let i = 0; i < POINTS; i++) {
+      const angle = (i / POINTS) * 2 * Math.PI * 7;
+      const metres = 50 + (i / POINTS) * 2000;
+      insert.run(
+        `Punto ${i + 1}`,
+        "Calle de prueba",
+        "branches/centro.svg",
+        HERE.latitude + (metres / 111_195) * Math.cos(angle),
+        HERE.longitude + (metres / 105_900) * Math.sin(angle),
+      );
+    }
+  })();
+
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "es-BO",
+    geolocation: HERE,
+    permissions: ["geolocation"],
+  });
+  await context.addInitScript(
+    ({ uid, phone }) => {
+      localStorage.setItem("CapacitorStorage.uid", uid);
+      localStorage.setItem("CapacitorStorage.phone", phone);
+    },
+    { uid: UID, phone: PHONE },
+  );
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByRole("button", { name: "Buscar Ruvavaraza" }).click();
+  await page.locator(".search-coin-card.selected").waitFor();
+  const listed = await page.locator(".search-coin-cards-track").evaluate((track) => Math.round(track.scrollWidth / 310));
+  if (listed < POINTS) throw new Error(`Only ${listed} points listed`);
+  // Let the selection's camera fit and the 3-second pause of the user's pin pass.
+  await page.waitForTimeout(4000);
+  const pauseAnimations = () => page.evaluate(() => document.getAnimations().forEach((animation) => animation.pause()));
+  await pauseAnimations();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline"] });
+  const mark = (label: string) => page.evaluate((text) => console.timeStamp(text), label);
+  for (let tick = 0; tick < TICKS; tick++) {
+    await context.setGeolocation({ latitude: HERE.latitude + tick * 0.00001, longitude: HERE.longitude });
+    await mark(`move ${tick}`);
+    await page.waitForTimeout(1000);
+  }
+  await page.getByRole("button", { name: "Inicio" }).click();
+  await page.waitForTimeout(1000);
+  await pauseAnimations();
+  for (let second = 0; second < IDLE_SECONDS; second++) {
+    await mark(`still ${second}`);
+    await page.waitForTimeout(1000);
+  }
+  await mark("end");
+  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+
+  const stamps = trace.traceEvents.filter((e) => e.name === "TimeStamp" && e.args?.data?.message);
+  const { pid, tid } = stamps[0];
+  const tasks = trace.traceEvents.filter(
+    (e) => e.pid === pid && e.tid === tid && e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && e.dur,
+  );
+  // The busy time between one mark and the next, without the task that set the mark.
+  const windows = stamps.slice(0, -1).map((stamp, index) => {
+    const end = stamps[index + 1].ts;
+    const busy = tasks
+      .filter((t) => t.ts >= stamp.ts && t.ts < end && !(t.ts <= stamp.ts && t.ts + (t.dur ?? 0) >= stamp.ts))
+      .reduce((sum, t) => sum + (t.dur ?? 0), 0);
+    return { label: stamp.args?.data?.message ?? "", ms: busy / 1000 };
+  });
+  const moving = windows.filter((w) => w.label.startsWith("move")).slice(1).map((w) => w.ms);
+  const ambient = percentile(windows.filter((w) => w.label.startsWith("still")).map((w) => w.ms), 50);
+  const ticks = moving.map((ms) => Math.max(0, ms - ambient));
+  const fmt = (values: number[]) => `median ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms`;
+  console.log(`${POINTS} claim points, CPU ${CPU_SLOWDOWN}x slower, ${moving.length} ticks`);
+  console.log(`busy time of a second with a tick: ${fmt(moving)}`);
+  console.log(`busy time of a second on the home page without the map (the floor): median ${ambient.toFixed(1)} ms`);
+  console.log(`one tracking tick: ${fmt(ticks)} (target 4 ms)`);
+} finally {
+  await browser.close();
+  await server.close();
+}

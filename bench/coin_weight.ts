@@ -1,0 +1,104 @@
+// Gzip size of the coin map's and the claim page's own JavaScript (their chunks, the map library,
+// its worker and three.js), and a browser run that shows neither is fetched before the user opens
+// it. Run: npx tsx bench/coin_weight.ts (after npm run build:laptop).
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "@playwright/test";
+import type { PhoneIdentity } from "../server/identity";
+import { startTestServer } from "../server/testing";
+import { chromiumPath } from "../e2e/chromium_path";
+
+const PHONE = "70000001";
+const UID = "bench-user";
+const dist = "dist";
+
+interface Chunk {
+  file: string;
+  name?: string;
+  src?: string;
+  assets?: string[];
+}
+const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Record<string, Chunk>;
+const chunks = Object.values(manifest);
+const byName = (name: string) => {
+  const chunk = chunks.find((c) => c.name === name && c.file.endsWith(".js"));
+  if (!chunk) throw new Error(`No chunk named ${name} in the build`);
+  return chunk;
+};
+
+const mapScreen = [byName("search_coin_page"), byName("map_view")];
+const claimPage = [byName("augmented_reality"), byName("ar_scene")];
+const files = (group: Chunk[]) => group.flatMap((c) => [c.file, ...(c.assets ?? []).filter((a) => /\.m?js$/.test(a))]);
+const gzip = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`;
+
+for (const [label, group] of [["map screen", mapScreen], ["claim page", claimPage]] as const) {
+  let total = 0;
+  for (const file of files(group)) {
+    const size = gzip(file);
+    total += size;
+    console.log(`${kb(size)}  ${file}`);
+  }
+  console.log(`${kb(total)}  gzip, the ${label}'s own JavaScript\n`);
+}
+
+function laptopApiKey(): string {
+  for (const line of readFileSync(".env.laptop", "utf8").split("\n")) {
+    const match = /^\s*VITE_API_KEY\s*=(.*)$/.exec(line);
+    if (match) return match[1].trim();
+  }
+  throw new Error(".env.laptop has no VITE_API_KEY");
+}
+
+const benchIdentity: PhoneIdentity = { lookupPhone: async (uid) => (uid === UID ? `+591${PHONE}` : null) };
+process.env.KORVANTA_API_KEY = laptopApiKey();
+const server = await startTestServer({ identity: benchIdentity, staticDir: resolve("dist") });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ["--disable-gpu", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+});
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    geolocation: { latitude: -17.7833, longitude: -63.1821 },
+    permissions: ["geolocation", "camera"],
+  });
+  await context.addInitScript(
+    ({ uid, phone }) => {
+      localStorage.setItem("CapacitorStorage.uid", uid);
+      localStorage.setItem("CapacitorStorage.phone", phone);
+    },
+    { uid: UID, phone: PHONE },
+  );
+  const page = await context.newPage();
+  const fetched: string[] = [];
+  page.on("request", (request) => fetched.push(new URL(request.url()).pathname.slice(1)));
+  const watched = [...files(mapScreen), ...files(claimPage)];
+  const seen = () => watched.filter((file) => fetched.includes(file));
+  const report = (moment: string, expected: string[]) => {
+    const got = seen();
+    console.log(`${moment}: ${got.length === 0 ? "none of them fetched" : `fetched ${got.join(", ")}`}`);
+    if (got.join() !== expected.join()) throw new Error(`${moment}: expected ${expected.join(", ") || "nothing"}`);
+  };
+
+  await page.goto(server.url);
+  await page.getByRole("navigation", { name: "Secciones" }).waitFor();
+  await page.waitForLoadState("networkidle");
+  report("home shown", []);
+
+  await page.getByRole("button", { name: "Buscar Ruvavaraza" }).click();
+  await page.locator(".search-coin-card-slot").first().waitFor();
+  await page.waitForLoadState("networkidle");
+  report("map opened", files(mapScreen));
+
+  await context.setGeolocation({ latitude: -17.78312, longitude: -63.1821 });
+  await page.locator(".search-coin-claim").click();
+  await page.getByRole("button", { name: "Moneda" }).waitFor();
+  report("claim page opened", watched);
+} finally {
+  await browser.close();
+  await server.close();
+}

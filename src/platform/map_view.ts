@@ -1,0 +1,342 @@
+import {
+  Map as MapLibreMap,
+  Marker,
+  setWorkerUrl,
+  type GeoJSONSource,
+  type MapMouseEvent,
+  type StyleSpecification,
+} from "maplibre-gl";
+import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
+import "maplibre-gl/dist/maplibre-gl.css";
+import type { MapCamera, MapController, MapMarker, MapViewPort, VisibleRegion } from "./platform";
+
+export interface MapLibreOptions {
+  /** Address of a MapLibre style; empty draws the plain style below. */
+  styleUrl: string;
+  /** Raster tiles ({z}/{x}/{y}) laid over the plain style; empty for none. */
+  tilesUrl: string;
+}
+
+const BACKGROUND = "#2F2F38";
+/** The marker pictures are prepared at twice the size they are shown. */
+const PICTURE_PIXEL_RATIO = 2;
+const LAYER_PREFIX = "markers-";
+
+export function plainStyle(tilesUrl: string): StyleSpecification {
+  const style: StyleSpecification = {
+    version: 8,
+    sources: {},
+    layers: [{ id: "background", type: "background", paint: { "background-color": BACKGROUND } }],
+  };
+  if (tilesUrl) {
+    style.sources.tiles = { type: "raster", tiles: [tilesUrl], tileSize: 256 };
+    style.layers.push({ id: "tiles", type: "raster", source: "tiles" });
+  }
+  return style;
+}
+
+/** Width and height from a PNG's header; null for bytes that are no PNG. */
+export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes.length < 24 || bytes[0] !== 0x89 || bytes[1] !== 0x50) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+interface Picture {
+  name: string;
+  width: number;
+  height: number;
+  decoded: Promise<ImageBitmap | null>;
+}
+
+const pictureUrls = new WeakMap<Uint8Array, string>();
+
+function pictureUrl(bytes: Uint8Array): string {
+  let url = pictureUrls.get(bytes);
+  if (!url) {
+    url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" }));
+    pictureUrls.set(bytes, url);
+  }
+  return url;
+}
+
+/** A marker that moves is an element over the map, so following it never redraws the map. */
+function movingMarker(look: MapMarker, tap: () => void): Marker {
+  const size = look.icon ? pngSize(look.icon) : null;
+  const width = size ? size.width / PICTURE_PIXEL_RATIO : 16;
+  const height = size ? size.height / PICTURE_PIXEL_RATIO : 16;
+  const element = document.createElement(look.icon && size ? "img" : "div");
+  if (element instanceof HTMLImageElement && look.icon) {
+    element.src = pictureUrl(look.icon);
+    element.alt = "";
+    element.draggable = false;
+  } else {
+    element.style.borderRadius = "50%";
+    element.style.background = "#D70E00";
+  }
+  element.style.width = `${width}px`;
+  element.style.height = `${height}px`;
+  element.style.zIndex = String(look.zIndex);
+  element.dataset.markerId = look.id;
+  element.addEventListener("click", (event) => {
+    event.stopPropagation();
+    tap();
+  });
+  return new Marker({
+    element,
+    offset: [(0.5 - look.anchor[0]) * width, (0.5 - look.anchor[1]) * height],
+    rotation: look.rotation,
+    rotationAlignment: "viewport",
+    pitchAlignment: "viewport",
+  });
+}
+
+/**
+ * MapLibre GL JS. Markers are drawn by the map itself, one symbol layer per z index, so hundreds
+ * of points cost one layer; a marker that moves between updates becomes an element over the map,
+ * so following the user moves one element and never redraws the map. The map's worker is a file
+ * of our own origin, loaded with the map.
+ */
+export function maplibreMapView(options: MapLibreOptions): MapViewPort {
+  setWorkerUrl(new URL(workerUrl, window.location.href).href);
+  return {
+    async create(container, camera: MapCamera): Promise<MapController> {
+      const map = new MapLibreMap({
+        container,
+        style: options.styleUrl ? new URL(options.styleUrl, window.location.href).href : plainStyle(options.tilesUrl),
+        center: [camera.target.longitude, camera.target.latitude],
+        zoom: camera.zoom,
+        bearing: camera.bearing,
+        pitch: camera.tilt,
+        maxZoom: 20,
+        pitchWithRotate: false,
+        touchPitch: false,
+        attributionControl: options.tilesUrl || options.styleUrl ? { compact: true } : false,
+      });
+      let loaded = false;
+      map.on("error", () => {
+        // A style that cannot be fetched leaves a plain map rather than none.
+        if (!loaded) map.setStyle(plainStyle(options.tilesUrl));
+      });
+      const ready = new Promise<void>((resolve) => map.once("load", () => resolve()));
+      void ready.then(() => (loaded = true));
+
+      const pictures = new WeakMap<Uint8Array, Picture>();
+      let pictureCount = 0;
+      function pictureOf(bytes: Uint8Array): Picture | null {
+        let picture = pictures.get(bytes);
+        if (!picture) {
+          const size = pngSize(bytes);
+          if (!size) return null;
+          const name = `marker-picture-${++pictureCount}`;
+          const decoded = createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" })).then(
+            async (bitmap) => {
+              await ready;
+              if (!map.hasImage(name)) map.addImage(name, bitmap, { pixelRatio: PICTURE_PIXEL_RATIO });
+              return bitmap;
+            },
+            () => null,
+          );
+          picture = { name, ...size, decoded };
+          pictures.set(bytes, picture);
+        }
+        return picture;
+      }
+
+      const taps = new Map<string, () => void>();
+      /** The markers each layer shows, to skip layers whose markers did not change. */
+      const shown = new Map<number, readonly MapMarker[]>();
+      let latest: readonly MapMarker[] = [];
+      /** The markers the map's own layers were last given. */
+      let drawn: readonly MapMarker[] = [];
+      const lastPositions = new Map<string, MapMarker["position"]>();
+      const moving = new Set<string>();
+      const elements = new Map<string, { marker: Marker; look: MapMarker }>();
+
+      function placeMoving(markers: readonly MapMarker[]): void {
+        const wanted = new Set(markers.map((m) => m.id));
+        for (const [id, placed] of elements) {
+          if (!wanted.has(id)) {
+            placed.marker.remove();
+            elements.delete(id);
+          }
+        }
+        for (const look of markers) {
+          const lngLat: [number, number] = [look.position.longitude, look.position.latitude];
+          const placed = elements.get(look.id);
+          if (placed && placed.look.icon === look.icon && placed.look.rotation === look.rotation) {
+            placed.look = look;
+            placed.marker.setLngLat(lngLat);
+            continue;
+          }
+          placed?.marker.remove();
+          const marker = movingMarker(look, () => taps.get(look.id)?.()).setLngLat(lngLat).addTo(map);
+          elements.set(look.id, { marker, look });
+        }
+      }
+      let flushing: Promise<void> | null = null;
+
+      async function flush(): Promise<void> {
+        await ready;
+        const snapshot = latest;
+        const markers = snapshot.filter((m) => !moving.has(m.id));
+        // Following the user changes only moving markers: nothing for the map to redraw.
+        if (markers.length === drawn.length && markers.every((marker, i) => marker === drawn[i])) return;
+        await Promise.all(markers.map((m) => (m.icon ? pictureOf(m.icon)?.decoded : null)));
+        // A newer update has its own flush coming.
+        if (snapshot !== latest) return;
+        drawn = markers;
+        const byLayer = new Map<number, MapMarker[]>();
+        for (const marker of markers) {
+          const list = byLayer.get(marker.zIndex) ?? [];
+          list.push(marker);
+          byLayer.set(marker.zIndex, list);
+        }
+        for (const zIndex of shown.keys()) if (!byLayer.has(zIndex)) byLayer.set(zIndex, []);
+        for (const [zIndex, list] of [...byLayer].sort((a, b) => a[0] - b[0])) {
+          const before = shown.get(zIndex);
+          if (before && before.length === list.length && before.every((marker, i) => marker === list[i])) continue;
+          shown.set(zIndex, list);
+          const features = list.map((marker) => {
+            const picture = marker.icon ? pictureOf(marker.icon) : null;
+            return {
+              type: "Feature" as const,
+              properties: {
+                id: marker.id,
+                picture: picture?.name ?? "",
+                rotation: marker.rotation,
+                // The picture is centred on the position; shift it so its anchor point sits there.
+                offset: picture
+                  ? [
+                      ((0.5 - marker.anchor[0]) * picture.width) / PICTURE_PIXEL_RATIO,
+                      ((0.5 - marker.anchor[1]) * picture.height) / PICTURE_PIXEL_RATIO,
+                    ]
+                  : [0, 0],
+              },
+              geometry: { type: "Point" as const, coordinates: [marker.position.longitude, marker.position.latitude] },
+            };
+          });
+          const data = { type: "FeatureCollection" as const, features };
+          const sourceId = `${LAYER_PREFIX}${zIndex}`;
+          const source = map.getSource<GeoJSONSource>(sourceId);
+          if (source) {
+            source.setData(data);
+            continue;
+          }
+          map.addSource(sourceId, { type: "geojson", data });
+          const above = [...shown.keys()]
+            .filter((z) => z > zIndex && map.getLayer(`${LAYER_PREFIX}${z}`))
+            .sort((a, b) => a - b)[0];
+          // Under the lowest layer of the next z index up, so a higher z index draws on top.
+          const below = above === undefined ? undefined : `${LAYER_PREFIX}${above}`;
+          map.addLayer(
+            {
+              id: sourceId,
+              type: "symbol",
+              source: sourceId,
+              filter: ["!=", ["get", "picture"], ""],
+              layout: {
+                "icon-image": ["get", "picture"],
+                "icon-rotate": ["get", "rotation"],
+                "icon-offset": ["get", "offset"],
+                "icon-rotation-alignment": "viewport",
+                "icon-pitch-alignment": "viewport",
+                "icon-allow-overlap": true,
+                "icon-ignore-placement": true,
+              },
+            },
+            below,
+          );
+          map.addLayer(
+            {
+              id: `${sourceId}-dots`,
+              type: "circle",
+              source: sourceId,
+              filter: ["==", ["get", "picture"], ""],
+              paint: { "circle-radius": 8, "circle-color": "#D70E00" },
+            },
+            below,
+          );
+        }
+      }
+
+      function markerLayers(): string[] {
+        return [...shown.keys()].flatMap((z) => [`${LAYER_PREFIX}${z}`, `${LAYER_PREFIX}${z}-dots`]).filter((id) => map.getLayer(id));
+      }
+
+      /** The top marker under a tap, if any. */
+      function markerAt(event: MapMouseEvent): string | null {
+        const layers = markerLayers();
+        if (layers.length === 0) return null;
+        const hit = map.queryRenderedFeatures(event.point, { layers })[0];
+        const id = hit?.properties?.id;
+        return typeof id === "string" ? id : null;
+      }
+
+      map.on("click", (event) => {
+        const id = markerAt(event);
+        if (id !== null) taps.get(id)?.();
+      });
+
+      return {
+        setMarkers(markers) {
+          latest = markers;
+          taps.clear();
+          for (const marker of markers) {
+            if (marker.onTap) taps.set(marker.id, marker.onTap);
+            const before = lastPositions.get(marker.id);
+            if (
+              before !== undefined &&
+              (before.latitude !== marker.position.latitude || before.longitude !== marker.position.longitude)
+            ) {
+              moving.add(marker.id);
+            }
+            lastPositions.set(marker.id, marker.position);
+          }
+          placeMoving(markers.filter((m) => moving.has(m.id)));
+          flushing ??= Promise.resolve().then(async () => {
+            flushing = null;
+            await flush();
+          });
+        },
+        fitBounds(bounds, padding) {
+          map.fitBounds(
+            [
+              [bounds.southwest.longitude, bounds.southwest.latitude],
+              [bounds.northeast.longitude, bounds.northeast.latitude],
+            ],
+            { padding, bearing: map.getBearing(), maxZoom: 19 },
+          );
+        },
+        async getVisibleRegion(): Promise<VisibleRegion> {
+          if (container.clientWidth === 0 || container.clientHeight === 0) {
+            return { southwest: { latitude: -90, longitude: -180 }, northeast: { latitude: -90, longitude: -180 } };
+          }
+          const bounds = map.getBounds();
+          return {
+            southwest: { latitude: bounds.getSouth(), longitude: bounds.getWest() },
+            northeast: { latitude: bounds.getNorth(), longitude: bounds.getEast() },
+          };
+        },
+        toScreen(position) {
+          const point = map.project([position.longitude, position.latitude]);
+          return { x: point.x, y: point.y };
+        },
+        onCameraMove(listener) {
+          map.on("move", listener);
+          return () => void map.off("move", listener);
+        },
+        onTap(listener) {
+          const handler = (event: MapMouseEvent) => {
+            if (markerAt(event) === null) listener();
+          };
+          map.on("click", handler);
+          return () => void map.off("click", handler);
+        },
+        dispose() {
+          map.remove();
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,133 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CrestCoinPoint } from "../../../models/crest_coin_point";
+import { MainProvider } from "../../../providers/main_provider";
+import { CrestCoinProductService } from "../../../services/crest_coin_product_service";
+import { UserService } from "../../../services/user_service";
+import { fakePlatform, type FakePlatform } from "../../../testing/fake_platform";
+import { renderScreen, type ScreenHarness } from "../../../testing/screen_harness";
+import { AugmentedReality, CLAIM_FAILED_TEXT, CLAIM_HINT, claimDistanceText, SUCCESS_TITLE } from "./augmented_reality";
+
+const point = new CrestCoinPoint({
+  id: "7",
+  name: "Korvanta Centro",
+  address: "",
+  photo: "",
+  latitude: "-17.78312",
+  longitude: "-63.1821",
+  tariff: "null",
+  distance: "3.2041",
+});
+
+let platform: FakePlatform;
+let harness: ScreenHarness;
+let create: ReturnType<typeof vi.spyOn>;
+let profileRead: ReturnType<typeof vi.spyOn>;
+
+const NOW = new Date(2026, 11, 20, 8, 0, 0, 0);
+
+async function open() {
+  platform = fakePlatform();
+  const provider = new MainProvider(platform);
+  harness = renderScreen(() => <AugmentedReality crestCoinPoint={point} />, { platform, provider });
+  await settle();
+}
+
+const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+const send = (message: string) => act(() => platform.arScene.send(message));
+const stored = async () => (await platform.storage.readAll())[point.id];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  create = vi.spyOn(CrestCoinProductService.prototype, "create").mockResolvedValue(125);
+  profileRead = vi.spyOn(UserService.prototype, "get").mockResolvedValue(null);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("AugmentedReality", () => {
+  it("shows the point over the scene", async () => {
+    await open();
+    expect(platform.arScene.mounted).toBe(true);
+    expect(screen.getByText(CLAIM_HINT)).toBeTruthy();
+    expect(screen.getByText("Suc. Korvanta Centro")).toBeTruthy();
+    expect(screen.getByText("A 3.20 metros")).toBeTruthy();
+    expect(claimDistanceText("1,234.567")).toBe("A 1234.57 metros");
+  });
+
+  it("claims once however often the coin is tapped, stores the wait and closes itself 4 s later", async () => {
+    await open();
+    await send("claim");
+    await send("claim");
+    await send("dance");
+    await settle();
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(await stored()).toBe("2026-12-20T08:10:00.000");
+    expect(screen.getByText(SUCCESS_TITLE)).toBeTruthy();
+    expect(screen.getByText("Ahora tienes 125")).toBeTruthy();
+    await send("claim");
+    expect(create).toHaveBeenCalledTimes(1);
+
+    await settle(3999);
+    expect(harness.stack()).toEqual(["below", "screen", "dialog"]);
+    await settle(1);
+    expect(harness.stack()).toEqual(["below"]);
+    expect(profileRead).toHaveBeenCalledTimes(1);
+    expect(platform.arScene.mounted).toBe(false);
+  });
+
+  it("after the user closed the dialog with back, the 4-second close takes only this page", async () => {
+    await open();
+    await send("claim");
+    await settle();
+    act(() => void harness.navigator.maybePop());
+    expect(harness.stack()).toEqual(["below", "screen"]);
+    await settle(4000);
+    expect(harness.stack()).toEqual(["below"]);
+  });
+
+  it.each([
+    ["refuses the claim", () => create.mockResolvedValueOnce(0)],
+    ["cannot be reached", () => create.mockRejectedValueOnce(new TypeError("Failed to fetch"))],
+  ])("when the server %s: a message, no wait stored, and the coin can be tapped again", async (_name, fail) => {
+    fail();
+    await open();
+    await send("claim");
+    await settle();
+    expect(screen.getByText(CLAIM_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByText(SUCCESS_TITLE)).toBeNull();
+    expect(await stored()).toBeUndefined();
+    expect(harness.stack()).toEqual(["below", "screen"]);
+
+    await send("claim");
+    await settle();
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("Ahora tienes 125")).toBeTruthy();
+  });
+
+  it("the scene's close leaves at once; a claim answered afterwards stores nothing", async () => {
+    let answer: (coins: number) => void = () => undefined;
+    create.mockReturnValueOnce(new Promise<number>((resolve) => (answer = resolve)));
+    await open();
+    await send("claim");
+    await send("close");
+    expect(harness.stack()).toEqual(["below"]);
+    answer(125);
+    await settle(5000);
+    expect(await stored()).toBeUndefined();
+    expect(profileRead).not.toHaveBeenCalled();
+  });
+
+  it("the back button refreshes the profile and closes the page", async () => {
+    await open();
+    fireEvent.click(screen.getByAltText("Volver"));
+    await settle(300);
+    expect(harness.stack()).toEqual(["below"]);
+    expect(profileRead).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,30 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { lazyScreen } from "./lazy_screen";
+import { LOAD_FAILED_TEXT, RETRY_TEXT } from "./load_failure";
+
+afterEach(cleanup);
+
+describe("lazyScreen", () => {
+  it("offers a retry when the code cannot be fetched, and shows the screen once it comes", async () => {
+    const load = vi
+      .fn<() => Promise<(props: { name: string }) => ReactNode>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue(({ name }) => <p>{`hola ${name}`}</p>);
+    const Screen = lazyScreen(load);
+    render(<Screen name="Ana" />);
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    fireEvent.click(screen.getByText(RETRY_TEXT));
+    await act(async () => undefined);
+    expect(screen.getByText("hola Ana")).toBeTruthy();
+    // Loaded once, a second use shows it at once.
+    cleanup();
+    render(<Screen name="Luis" />);
+    expect(screen.getByText("hola Luis")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
