@@ -27,11 +27,13 @@ export interface RealtimeList<T> {
 
 /**
  * A list that loads on every event of its realtime path, the first event included. A path that
- * needs the profile waits for it. Loads may overlap; the last to finish wins.
+ * needs the profile waits for it. Loads may overlap; the last to finish wins. `onLoaded` runs
+ * after each load that succeeds, while the screen is still there.
  */
 export function useRealtimeList<T>(
   path: (profile: Profile | null) => string | null,
   load: () => Promise<T[]>,
+  onLoaded?: (items: T[]) => void,
 ): RealtimeList<T> {
   const provider = useMainProvider({ listen: false });
   const mounted = useMounted();
@@ -53,6 +55,7 @@ export function useRealtimeList<T>(
     setItems(loaded);
     setIsLoading(false);
     setLoadFailed(false);
+    onLoaded?.(loaded);
   }
 
   const initializeDataRef = useRef(initializeData);

@@ -1,0 +1,73 @@
+import type { ReactNode } from "react";
+import { filterStatus } from "../../../global/filters";
+import type { Order } from "../../../models/order";
+import { AnimatedButton } from "../../../widgets/animated_button";
+import { LoadFailure, LoadFailureBar } from "../../../widgets/load_failure";
+import { LoadingPage } from "../../../widgets/loading_page";
+import type { RealtimeList } from "../../realtime_list";
+import { cssColor } from "./order_rules";
+import "./order_page.css";
+
+/** One order in a list, for customers and staff alike; only the amount lines differ. */
+export function OrderCard({
+  order,
+  branch,
+  cost,
+  change,
+  onTap,
+}: {
+  order: Order;
+  branch: string;
+  cost: string;
+  change: string;
+  onTap: () => void;
+}) {
+  const status = filterStatus(order);
+  return (
+    <AnimatedButton
+      className="order-card-button"
+      onTap={onTap}
+      child={
+        <div className="order-card">
+          <div className="order-card-info">
+            <span className="order-card-date">{order.date}</span>
+            <span className="order-card-type">{`Pedido (${order.typeOrderText ?? ""})`}</span>
+            <span className="order-card-branch">{branch}</span>
+            <span className="order-card-amount">{cost}</span>
+            <span className="order-card-amount">{change}</span>
+          </div>
+          <div className="order-card-status">
+            <img src={status.photo} alt="" height={40} draggable={false} />
+            <span style={{ color: cssColor(status.color) }}>{status.name.toUpperCase()}</span>
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+/**
+ * An order list with its open detail on top. The list is kept, hidden, while a detail is shown,
+ * so it keeps its scroll.
+ */
+export function OrderListBody({
+  list,
+  detail,
+  children,
+}: {
+  list: RealtimeList<Order>;
+  detail: ReactNode | null;
+  children: ReactNode;
+}) {
+  if (list.isLoading) return list.failed ? <LoadFailure onRetry={list.retry} /> : <LoadingPage />;
+  return (
+    <>
+      {/* The last list stays below, so a passing failure costs nothing. */}
+      {list.failed && <LoadFailureBar onRetry={list.retry} />}
+      {detail}
+      <div className="order-list refresh-scroll" hidden={detail !== null}>
+        {children}
+      </div>
+    </>
+  );
+}
