@@ -1,9 +1,9 @@
-import { useLayoutEffect, useRef, useState } from "react";
-import { filterStatus, isOrderInProcess } from "../../../global/filters";
+import { useState } from "react";
+import { isOrderInProcess } from "../../../global/filters";
 import { MapUtils } from "../../../global/map_utils";
 import { settings } from "../../../global/settings";
 import { AppColors } from "../../../global/theme";
-import { downloadFile, onShare, sendMessageInWhatsApp, showMessage } from "../../../global/utils";
+import { onShare, sendMessageInWhatsApp, showMessage } from "../../../global/utils";
 import type { Order } from "../../../models/order";
 import { useBuildContext, useMounted } from "../../../navigation/context";
 import { usePlatform } from "../../../platform/current";
@@ -12,9 +12,19 @@ import { OrderAdminService } from "../../../services/order_admin_service";
 import { CommonButton } from "../../../widgets/common_button";
 import { LoadingPage } from "../../../widgets/loading_page";
 import { NetworkImage } from "../../../widgets/network_image";
-import { DeliveryTimeCounter, OrderDetailPanel, OrderLines } from "../../home/order/order_detail_page";
-import { ArrowBackIcon, CopyIcon, DownloadIcon, ImageIcon, WhatsAppIcon } from "../../home/order/order_icons";
-import { countdownSeconds, cssColor, detailAmounts, headerDateText } from "../../home/order/order_rules";
+import {
+  BankAccount,
+  BusyNotice,
+  DeliveryTimeCounter,
+  OrderDetailPanel,
+  OrderLines,
+  OrderStatusHeader,
+  useDetailScroll,
+  useQrDownload,
+  VoucherToggle,
+} from "../../home/order/order_detail_page";
+import { ArrowBackIcon, DownloadIcon, WhatsAppIcon } from "../../home/order/order_icons";
+import { countdownSeconds, cssColor, detailAmounts } from "../../home/order/order_rules";
 import {
   shareRequest,
   stateButtonLabel,
@@ -26,7 +36,6 @@ import {
 import "../../home/order/order_detail_page.css";
 import "./order_admin.css";
 
-const DOWNLOADING_TEXT = "Se esta descargando su codigo QR, Espere un momento...";
 const FAILED_TEXT = "Ha ocurrido un error";
 const LIGHT_GREEN = "#8BC34A";
 const CYAN = "#00BCD4";
@@ -62,15 +71,10 @@ export function OrderDetailAdminPage({
   const mounted = useMounted();
   const [orderService] = useState(() => new OrderAdminService());
   const [isLoading, setIsLoading] = useState(false);
-  const [isBusy, setIsBusy] = useState(false);
-  const [busyMessage, setBusyMessage] = useState("");
+  const { busyMessage, download } = useQrDownload();
   const [showVoucher, setShowVoucher] = useState(false);
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroll = useDetailScroll(order.id, scrollMemory);
   const amounts = detailAmounts(order);
-
-  useLayoutEffect(() => {
-    if (scroller.current && order.id !== null) scroller.current.scrollTop = scrollMemory?.get(order.id) ?? 0;
-  }, [order.id, scrollMemory]);
 
   /** Runs one accept or state change; a refusal or an unreachable server says so and gives the buttons back. */
   async function runChange(request: () => Promise<boolean>): Promise<void> {
@@ -88,64 +92,15 @@ export function OrderDetailAdminPage({
   const attendOrder = () => runChange(() => orderService.attendOrder({ sale_id: order.id ?? "" }));
   const updateOrder = (statusId: string) => runChange(() => orderService.update({ codigo: order.id ?? "", estado: statusId }));
 
-  async function copy(text: string): Promise<void> {
-    try {
-      await platform.links.copyToClipboard(text);
-    } catch {
-      // Without the clipboard there is nothing to confirm.
-      return;
-    }
-    context.navigator.messages.show({
-      content: <span className="order-snack">Copiado al portapapeles</span>,
-      durationMs: 4000,
-      dismissDirection: "down",
-      background: AppColors.snackBar,
-    });
-  }
-
-  async function download(url: string): Promise<void> {
-    setIsBusy(true);
-    setBusyMessage(DOWNLOADING_TEXT);
-    try {
-      await downloadFile(url);
-    } finally {
-      if (mounted()) {
-        setIsBusy(false);
-        setBusyMessage("");
-      }
-    }
-  }
-
   function bankComponent() {
     return (
       <div className="bank-panel">
-        <div className="bank-account">
-          <NetworkImage src={order.bankImage ?? ""} height={50} fit="contain" className="bank-logo" alt="Banco" />
-          <div className="bank-lines">
-            <div className="bank-line">
-              <b>{order.accountNumber}</b>
-              <button type="button" aria-label="Copiar número de cuenta" onClick={() => void copy(order.accountNumber ?? "")}>
-                <CopyIcon size={20} />
-              </button>
-            </div>
-            <div className="bank-line">
-              <b>{order.accountName}</b>
-              <button type="button" aria-label="Copiar nombre de la cuenta" onClick={() => void copy(order.accountName ?? "")}>
-                <CopyIcon size={20} />
-              </button>
-            </div>
-          </div>
-        </div>
+        <BankAccount order={order} />
         <div className="bank-qr">
           {order.imageQR ? (
             <>
-              {isBusy ? (
-                <div className="bank-busy admin-qr-busy">
-                  <p>{busyMessage}</p>
-                  <div className="bank-busy-indicator">
-                    <LoadingPage />
-                  </div>
-                </div>
+              {busyMessage !== null ? (
+                <BusyNotice message={busyMessage} className="bank-busy admin-qr-busy" />
               ) : (
                 <NetworkImage src={order.imageQR} height={250} fit="contain" className="qr-image" alt="Código QR" />
               )}
@@ -162,18 +117,11 @@ export function OrderDetailAdminPage({
   }
 
   function openVoucher() {
-    if (isBusy || !order.voucher) return null;
+    if (busyMessage !== null || !order.voucher) return null;
     const voucher = order.voucher;
     return (
       <>
-        <CommonButton
-          icon={<ImageIcon color={AppColors.dark} />}
-          text={showVoucher ? "Ocultar comprobante" : "Ver comprobante"}
-          color={AppColors.white}
-          borderColor={AppColors.dark}
-          textColor={AppColors.dark}
-          onTap={() => setShowVoucher((shown) => !shown)}
-        />
+        <VoucherToggle shown={showVoucher} onToggle={() => setShowVoucher((shown) => !shown)} />
         <div className="gap-20" />
         {showVoucher && (
           <button
@@ -277,7 +225,6 @@ export function OrderDetailAdminPage({
     return <div className="admin-buttons">{stateButtons(isAttended).map(stateButton)}</div>;
   }
 
-  const status = filterStatus(order);
   const staffName = provider.profile?.socialReason ?? "";
   const phone = order.phone;
   const pin = <img src="assets/images/maps/driving_pin.png" alt="" height={50} />;
@@ -293,23 +240,8 @@ export function OrderDetailAdminPage({
           <ArrowBackIcon />
         </button>
       </header>
-      <div
-        className="order-detail-body refresh-scroll"
-        ref={scroller}
-        onScroll={(event) => {
-          if (order.id !== null) scrollMemory?.set(order.id, event.currentTarget.scrollTop);
-        }}
-      >
-        <div className="detail-header">
-          <span className="detail-title">Estado : </span>
-          <div className="detail-header-right">
-            <span className="status-chip" style={{ color: cssColor(status.color), borderColor: cssColor(status.color) }}>
-              {order.textStatus}
-            </span>
-            <span>{headerDateText(order.date)}</span>
-            <span>{order.typeOrderText}</span>
-          </div>
-        </div>
+      <div className="order-detail-body refresh-scroll" ref={scroll.ref} onScroll={scroll.onScroll}>
+        <OrderStatusHeader order={order} typeText={order.typeOrderText ?? ""} />
         <OrderDetailPanel order={order} amounts={amounts} />
         <OrderLines lines={order.orderProduct} />
         {order.paymentType === "Qr" && bankComponent()}

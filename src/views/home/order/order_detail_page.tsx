@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type UIEvent } from "react";
 import { filterStatus, isOrderInProcess } from "../../../global/filters";
 import { settings } from "../../../global/settings";
 import { AppColors } from "../../../global/theme";
@@ -132,6 +132,122 @@ export function OrderLines({ lines }: { lines: readonly OrderProduct[] }) {
   );
 }
 
+/** The order's state, date and kind of delivery, above its detail. */
+export function OrderStatusHeader({ order, typeText }: { order: Order; typeText: string }) {
+  const status = filterStatus(order);
+  return (
+    <div className="detail-header">
+      <span className="detail-title">Estado : </span>
+      <div className="detail-header-right">
+        <span className="status-chip" style={{ color: cssColor(status.color), borderColor: cssColor(status.color) }}>
+          {order.textStatus}
+        </span>
+        <span>{headerDateText(order.date)}</span>
+        <span>{typeText}</span>
+      </div>
+    </div>
+  );
+}
+
+/** The bank's logo and account; each line has a button that copies it. */
+export function BankAccount({ order }: { order: Order }) {
+  const context = useBuildContext();
+  const platform = usePlatform();
+
+  async function copy(text: string): Promise<void> {
+    try {
+      await platform.links.copyToClipboard(text);
+    } catch {
+      // Without the clipboard there is nothing to confirm.
+      return;
+    }
+    context.navigator.messages.show({
+      content: <span className="order-snack">Copiado al portapapeles</span>,
+      durationMs: 4000,
+      dismissDirection: "down",
+      background: AppColors.snackBar,
+    });
+  }
+
+  return (
+    <div className="bank-account">
+      <NetworkImage src={order.bankImage ?? ""} height={50} fit="contain" className="bank-logo" alt="Banco" />
+      <div className="bank-lines">
+        <div className="bank-line">
+          <b>{order.accountNumber}</b>
+          <button type="button" aria-label="Copiar número de cuenta" onClick={() => void copy(order.accountNumber ?? "")}>
+            <CopyIcon size={20} />
+          </button>
+        </div>
+        <div className="bank-line">
+          <b>{order.accountName}</b>
+          <button type="button" aria-label="Copiar nombre de la cuenta" onClick={() => void copy(order.accountName ?? "")}>
+            <CopyIcon size={20} />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The text of a download or upload under way, with its indicator. */
+export function BusyNotice({ message, className = "bank-busy" }: { message: string; className?: string }) {
+  return (
+    <div className={className}>
+      <p>{message}</p>
+      <div className="bank-busy-indicator">
+        <LoadingPage />
+      </div>
+    </div>
+  );
+}
+
+/** Shows or hides the proof of payment. */
+export function VoucherToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  return (
+    <CommonButton
+      icon={<ImageIcon color={AppColors.dark} />}
+      text={shown ? "Ocultar comprobante" : "Ver comprobante"}
+      color={AppColors.white}
+      borderColor={AppColors.dark}
+      textColor={AppColors.dark}
+      onTap={onToggle}
+    />
+  );
+}
+
+/** The QR's download; `busyMessage` is null while nothing is under way. */
+export function useQrDownload() {
+  const mounted = useMounted();
+  const [busyMessage, setBusyMessage] = useState<string | null>(null);
+
+  async function download(url: string): Promise<void> {
+    setBusyMessage(DOWNLOADING_TEXT);
+    try {
+      await downloadFile(url);
+    } finally {
+      if (mounted()) setBusyMessage(null);
+    }
+  }
+
+  return { busyMessage, setBusyMessage, download };
+}
+
+/**
+ * Keeps a detail's scroll per order, so a rebuilt detail opens where the user left it.
+ * `rebuilt` changes whenever the scrolled body is built again.
+ */
+export function useDetailScroll(orderId: string | null, memory: Map<string, number> | undefined, rebuilt?: unknown) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (ref.current && orderId !== null) ref.current.scrollTop = memory?.get(orderId) ?? 0;
+  }, [orderId, memory, rebuilt]);
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    if (orderId !== null) memory?.set(orderId, event.currentTarget.scrollTop);
+  };
+  return { ref, onScroll };
+}
+
 /** The proof dialog: gallery or camera, closed before the picker opens. */
 function VoucherDialog({ busy, onPick }: { busy: boolean; onPick: (source: ImageSource) => void }) {
   const { navigator, entry } = useBuildContext();
@@ -175,12 +291,12 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
   const mounted = useMounted();
   const [orderService] = useState(() => new OrderService());
   const [isLoading, setIsLoading] = useState(false);
-  const [isBusy, setIsBusy] = useState(false);
-  const [busyMessage, setBusyMessage] = useState("");
+  const { busyMessage, setBusyMessage, download } = useQrDownload();
+  const isBusy = busyMessage !== null;
   const [showVoucher, setShowVoucher] = useState(false);
   const [voucher, setVoucher] = useState(order.voucher);
   const [amounts] = useState(() => detailAmounts(order));
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroll = useDetailScroll(order.id, scrollMemory, isLoading);
 
   // Leaving forgets the selection, so the next reload does not bring this detail back.
   function leave(): void {
@@ -189,10 +305,6 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
   }
 
   useBackHandler(leave);
-
-  useLayoutEffect(() => {
-    if (scroller.current && order.id !== null) scroller.current.scrollTop = scrollMemory?.get(order.id) ?? 0;
-  }, [order.id, scrollMemory, isLoading]);
 
   async function updateOrder(): Promise<void> {
     setIsLoading(true);
@@ -212,36 +324,7 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
     if (mounted()) setIsLoading(false);
   }
 
-  async function copy(text: string): Promise<void> {
-    try {
-      await platform.links.copyToClipboard(text);
-    } catch {
-      // Without the clipboard there is nothing to confirm.
-      return;
-    }
-    context.navigator.messages.show({
-      content: <span className="order-snack">Copiado al portapapeles</span>,
-      durationMs: 4000,
-      dismissDirection: "down",
-      background: AppColors.snackBar,
-    });
-  }
-
-  async function download(url: string): Promise<void> {
-    setIsBusy(true);
-    setBusyMessage(DOWNLOADING_TEXT);
-    try {
-      await downloadFile(url);
-    } finally {
-      if (mounted()) {
-        setIsBusy(false);
-        setBusyMessage("");
-      }
-    }
-  }
-
   async function uploadImage(file: File): Promise<void> {
-    setIsBusy(true);
     setBusyMessage(UPLOADING_TEXT);
     const envelope = await orderService.uploadVoucher({ sale_id: order.id ?? "" }, file, voucherFileName(file.name));
     if (!mounted()) return;
@@ -256,7 +339,7 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
         image: MessageImages.warning,
       });
     }
-    setIsBusy(false);
+    setBusyMessage(null);
   }
 
   async function pick(source: ImageSource): Promise<void> {
@@ -284,23 +367,7 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
   function bankComponent() {
     return (
       <div className="bank-panel">
-        <div className="bank-account">
-          <NetworkImage src={order.bankImage ?? ""} height={50} fit="contain" className="bank-logo" alt="Banco" />
-          <div className="bank-lines">
-            <div className="bank-line">
-              <b>{order.accountNumber}</b>
-              <button type="button" aria-label="Copiar número de cuenta" onClick={() => void copy(order.accountNumber ?? "")}>
-                <CopyIcon size={20} />
-              </button>
-            </div>
-            <div className="bank-line">
-              <b>{order.accountName}</b>
-              <button type="button" aria-label="Copiar nombre de la cuenta" onClick={() => void copy(order.accountName ?? "")}>
-                <CopyIcon size={20} />
-              </button>
-            </div>
-          </div>
-        </div>
+        <BankAccount order={order} />
         <div className="bank-qr">
           {order.imageQR ? (
             <>
@@ -313,14 +380,7 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
             <p className="qr-missing">Ha ocurrido un error al cargar QR contactese con los administradores</p>
           )}
         </div>
-        {isBusy && (
-          <div className="bank-busy">
-            <p>{busyMessage}</p>
-            <div className="bank-busy-indicator">
-              <LoadingPage />
-            </div>
-          </div>
-        )}
+        {busyMessage !== null && <BusyNotice message={busyMessage} />}
       </div>
     );
   }
@@ -329,14 +389,7 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
     if (isBusy || !voucher) return null;
     return (
       <>
-        <CommonButton
-          icon={<ImageIcon color={AppColors.dark} />}
-          text={showVoucher ? "Ocultar comprobante" : "Ver comprobante"}
-          color={AppColors.white}
-          borderColor={AppColors.dark}
-          textColor={AppColors.dark}
-          onTap={() => setShowVoucher((shown) => !shown)}
-        />
+        <VoucherToggle shown={showVoucher} onToggle={() => setShowVoucher((shown) => !shown)} />
         <div className="gap-20" />
         {showVoucher && <NetworkImage src={voucher} height={300} fit="contain" className="voucher-image" alt="Comprobante" />}
       </>
@@ -398,7 +451,6 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
     );
   }
 
-  const status = filterStatus(order);
   const inProcess = isOrderInProcess(order.status);
   return (
     <div className="order-detail-page">
@@ -410,23 +462,8 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
       {isLoading ? (
         <LoadingPage />
       ) : (
-        <div
-          className="order-detail-body refresh-scroll"
-          ref={scroller}
-          onScroll={(event) => {
-            if (order.id !== null) scrollMemory?.set(order.id, event.currentTarget.scrollTop);
-          }}
-        >
-          <div className="detail-header">
-            <span className="detail-title">Estado : </span>
-            <div className="detail-header-right">
-              <span className="status-chip" style={{ color: cssColor(status.color), borderColor: cssColor(status.color) }}>
-                {order.textStatus}
-              </span>
-              <span>{headerDateText(order.date)}</span>
-              <span>{`TIPO DE ENTREGA: ${order.typeOrderText ?? ""}`}</span>
-            </div>
-          </div>
+        <div className="order-detail-body refresh-scroll" ref={scroll.ref} onScroll={scroll.onScroll}>
+          <OrderStatusHeader order={order} typeText={`TIPO DE ENTREGA: ${order.typeOrderText ?? ""}`} />
           <OrderDetailPanel order={order} amounts={amounts} />
           {order.paymentType === "Qr" && qrComponent()}
           {inProcess && order.phone !== null && whatsAppComponent()}
