@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { CUSTOMER_PHONE, STAFF_PHONE, expect, openSignedIn, pauseClock, test, useTestServer } from "./support";
+import type { Page } from "@playwright/test";
+import { CUSTOMER_PHONE, STAFF_PHONE, expect, openSignedIn, pauseClock, secondPhone, test, useTestServer } from "./support";
 
 const testServer = useTestServer();
 
@@ -20,15 +20,6 @@ async function exchange(page: Page, name: string, beforeYes?: () => Promise<void
   await expect(question).toContainText("Esta seguro de canjear?");
   await beforeYes?.();
   await question.getByRole("button", { name: "SI" }).click();
-}
-
-/** A second person's phone: its own storage, with the same device settings as the test's page. */
-function secondPhone(browser: Browser): Promise<BrowserContext> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, locale, timezoneId, geolocation, permissions } =
-    test.info().project.use;
-  return browser.newContext({
-    viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, locale, timezoneId, geolocation, permissions,
-  });
 }
 
 test.describe.configure({ mode: "serial" });
@@ -84,9 +75,8 @@ test("staff hand out an award and the customer's open awards page shows it hande
   const customerCard = reward(page, "Combo Helado");
   await expect(customerCard.locator(".award-chip")).toHaveText("Por recoger");
 
-  const staffContext = await secondPhone(browser);
+  const { context: staffContext, page: staff } = await secondPhone(browser);
   try {
-    const staff = await staffContext.newPage();
     await openSignedIn(staff, server, STAFF_PHONE);
     await staff.getByRole("button", { name: "Abrir menú de navegación" }).click();
     await drawer(staff).getByRole("button", { name: "Entrega de Combos" }).click();

@@ -1,43 +1,18 @@
-import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { centroDeliveryBody } from "./order_fixture";
 import {
   CUSTOMER_PHONE,
   STAFF_PHONE,
   createAuthUser,
   expect,
-  lastSmsCode,
-  openApp,
   openSignedIn,
+  secondPhone,
+  signInThroughScreens,
   test,
   useTestServer,
   type TestServer,
 } from "./support";
 
 const testServer = useTestServer();
-
-/** A phone-sized page of its own, with its own storage and network, as a second phone would be. */
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "es-BO",
-    timezoneId: "America/La_Paz",
-    geolocation: { latitude: -17.7833, longitude: -63.1821 },
-    permissions: ["geolocation"],
-  });
-  return { context, page: await context.newPage() };
-}
-
-async function signIn(page: Page, server: TestServer, phoneNumber: string): Promise<void> {
-  await openApp(page, server);
-  await page.getByLabel("Numero de telefono").fill(phoneNumber);
-  await page.getByRole("button", { name: "Continuar" }).click();
-  await expect(page.getByLabel("Codigo de verificacion")).toBeFocused();
-  await page.getByLabel("Codigo de verificacion").fill(await lastSmsCode(phoneNumber));
-  await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
-}
 
 /** The customer's order, placed with the body the checkout sends. */
 async function customerOrders(server: TestServer): Promise<{ id: string; fecha: string }> {
@@ -62,10 +37,10 @@ test("staff accept an order while the customer's network is cut: the new state s
   browser,
 }) => {
   const server = testServer.server;
-  const customer = await phone(browser);
-  const staff = await phone(browser);
+  const customer = await secondPhone(browser);
+  const staff = await secondPhone(browser);
   try {
-    await signIn(staff.page, server, STAFF_PHONE);
+    await signInThroughScreens(staff.page, server, STAFF_PHONE);
     await staff.page.getByRole("button", { name: "Abrir menú de navegación" }).click();
     await staff.page.getByRole("button", { name: "Atender Pedidos" }).click();
     await expect(staff.page.getByRole("tab", { name: "No atendidos" })).toHaveAttribute("aria-selected", "true");

@@ -1,12 +1,12 @@
-import type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { centroDeliveryBody } from "./order_fixture";
 import {
   CUSTOMER_PHONE,
   STAFF_PHONE,
   createAuthUser,
   expect,
-  lastSmsCode,
-  openApp,
+  secondPhone,
+  signInThroughScreens,
   test,
   useTestServer,
   type TestServer,
@@ -32,31 +32,6 @@ const WAITING_BUTTONS = [
   "COMPROBANDO PAGO",
 ];
 const ATTENDED_BUTTONS = ["EN CAMINO", "LISTO PARA RECOGER", "NO RECOGIO", "ENTREGADO", "CANCELADO", "ESPERANDO PAGO", "COMPROBANDO PAGO"];
-
-/** A phone-sized page of its own, with its own storage, as a second phone would be. */
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "es-BO",
-    timezoneId: "America/La_Paz",
-    geolocation: { latitude: -17.7833, longitude: -63.1821 },
-    permissions: ["geolocation"],
-  });
-  return { context, page: await context.newPage() };
-}
-
-/** Through the sign-in screen with the code the Auth emulator sent. */
-async function signIn(page: Page, server: TestServer, phoneNumber: string): Promise<void> {
-  await openApp(page, server);
-  await page.getByLabel("Numero de telefono").fill(phoneNumber);
-  await page.getByRole("button", { name: "Continuar" }).click();
-  await expect(page.getByLabel("Codigo de verificacion")).toBeFocused();
-  await page.getByLabel("Codigo de verificacion").fill(await lastSmsCode(phoneNumber));
-  await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
-}
 
 const drawer = (page: Page) => page.getByRole("complementary", { name: "Menú de navegación" });
 
@@ -118,15 +93,15 @@ test("a customer's order reaches the staff list by itself, and each staff step r
   browser,
 }) => {
   const server = testServer.server;
-  const customer = await phone(browser);
-  const staff = await phone(browser);
+  const customer = await secondPhone(browser);
+  const staff = await secondPhone(browser);
   try {
-    await signIn(staff.page, server, STAFF_PHONE);
+    await signInThroughScreens(staff.page, server, STAFF_PHONE);
     await openStaffOrders(staff.page);
     await expect(staff.page.locator(".order-list")).toBeVisible();
     await expect(staff.page.locator(".order-card")).toHaveCount(0);
 
-    await signIn(customer.page, server, CUSTOMER_PHONE);
+    await signInThroughScreens(customer.page, server, CUSTOMER_PHONE);
     const placed = await orderFromTheApp(customer.page, server);
     // The order opened a new home screen above the one it was made on.
     const home = customer.page.locator('.nav-page[data-hidden="false"]');
@@ -169,7 +144,7 @@ test("a customer's order reaches the staff list by itself, and each staff step r
 
 test("the staff's open detail survives a new order from another customer; back leaves in two steps", async ({ page }) => {
   const server = testServer.server;
-  await signIn(page, server, STAFF_PHONE);
+  await signInThroughScreens(page, server, STAFF_PHONE);
   await openStaffOrders(page);
   await page.getByRole("tab", { name: "Atendidos", exact: true }).click();
   const first = shown(page).locator(".order-card").first();
@@ -205,7 +180,7 @@ test("the staff's open detail survives a new order from another customer; back l
 
 test("a tap on a stale screen cannot revive an order its customer cancelled", async ({ page }) => {
   const server = testServer.server;
-  await signIn(page, server, STAFF_PHONE);
+  await signInThroughScreens(page, server, STAFF_PHONE);
   await openStaffOrders(page);
   const waiting = shown(page).locator(".order-card").first();
   await expect(waiting).toContainText("ESPERANDO A SER ATENDIDO");

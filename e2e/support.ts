@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { test as base, expect, type BrowserContext, type Page } from "@playwright/test";
+import { test as base, expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { firebaseAuthEmulatorIdentity } from "../server/identity";
 import { startTestServer, type TestServerOptions } from "../server/testing";
 
@@ -157,3 +157,23 @@ export const test = base.extend<{ cspViolations: string[] }>({
     await use(context);
   },
 });
+
+/** A second person's phone: its own storage, with the same device settings as the test's page. */
+export async function secondPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, locale, timezoneId, geolocation, permissions } =
+    test.info().project.use;
+  const context = await browser.newContext({
+    viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, locale, timezoneId, geolocation, permissions,
+  });
+  return { context, page: await context.newPage() };
+}
+
+/** Through the sign-in screen with the code the Auth emulator sent. */
+export async function signInThroughScreens(page: Page, server: TestServer, phone: string): Promise<void> {
+  await openApp(page, server);
+  await page.getByLabel("Numero de telefono").fill(phone);
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await expect(page.getByLabel("Codigo de verificacion")).toBeFocused();
+  await page.getByLabel("Codigo de verificacion").fill(await lastSmsCode(phone));
+  await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
+}
