@@ -1,31 +1,12 @@
 // Time from opening the contact invitations to the first batch of cards on screen, with a demo
 // address book of 5,000 contacts, in Chromium slowed down four times; and how many contacts had
 // their numbers read. Run: npx tsx bench/contacts_first_batch.ts (after npm run build:laptop).
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import { chromium } from "@playwright/test";
-import type { PhoneIdentity } from "../server/identity";
-import { startTestServer } from "../server/testing";
 import { chromiumPath } from "../e2e/chromium_path";
+import { CPU_SLOWDOWN, laptopSetting, median, phone, signedInScript, startBenchServer } from "./support";
 
 const CONTACTS = 5000;
 const RUNS = 10;
-const CPU_SLOWDOWN = 4;
-const PHONE = "70000001";
-const UID = "bench-user";
-
-function laptopSetting(name: string): string {
-  for (const line of readFileSync(".env.laptop", "utf8").split("\n")) {
-    const match = new RegExp(`^\\s*${name}\\s*=(.*)$`).exec(line);
-    if (match) return match[1].trim();
-  }
-  throw new Error(`.env.laptop has no ${name}`);
-}
-
-// The seeded customer's session without the Auth emulator: the server trusts this one uid.
-const benchIdentity: PhoneIdentity = {
-  lookupPhone: async (uid) => (uid === UID ? `+591${PHONE}` : null),
-};
 
 // Sent as text: tsx would wrap named inner functions in a helper the page does not have.
 const TIMED_OPEN = `new Promise((done) => {
@@ -45,15 +26,8 @@ const TIMED_OPEN = `new Promise((done) => {
   requestAnimationFrame(check);
 })`;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
-process.env.KORVANTA_API_KEY = laptopSetting("VITE_API_KEY");
 const bookPath = laptopSetting("VITE_DEMO_CONTACTS_PATH");
-const server = await startTestServer({ identity: benchIdentity, staticDir: resolve("dist") });
+const server = await startBenchServer();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
 try {
   const insert = server.db.prepare("INSERT INTO demo_contacts (nombre, telefonos) VALUES (?, ?)");
@@ -64,22 +38,8 @@ try {
     }
   })();
 
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "es-BO",
-    geolocation: { latitude: -17.7833, longitude: -63.1821 },
-    permissions: ["geolocation"],
-  });
-  await context.addInitScript(
-    ({ uid, phone }) => {
-      localStorage.setItem("CapacitorStorage.uid", uid);
-      localStorage.setItem("CapacitorStorage.phone", phone);
-    },
-    { uid: UID, phone: PHONE },
-  );
+  const context = await browser.newContext(phone);
+  await context.addInitScript(signedInScript);
   const page = await context.newPage();
   const bookReads = { lists: 0, numbers: 0 };
   page.on("request", (request) => {

@@ -13,13 +13,16 @@ export const CPU_SLOWDOWN = 4;
 export const PHONE = "70000001";
 export const UID = "bench-user";
 
-export function laptopApiKey(): string {
+/** A setting of the measured tree's laptop build. */
+export function laptopSetting(name: string): string {
   for (const line of readFileSync(join(root, ".env.laptop"), "utf8").split("\n")) {
-    const match = /^\s*VITE_API_KEY\s*=(.*)$/.exec(line);
+    const match = new RegExp(`^\\s*${name}\\s*=(.*)$`).exec(line);
     if (match) return match[1].trim();
   }
-  throw new Error(".env.laptop has no VITE_API_KEY");
+  throw new Error(`.env.laptop has no ${name}`);
 }
+
+export const laptopApiKey = (): string => laptopSetting("VITE_API_KEY");
 
 // The seeded customer's session without the Auth emulator: the server trusts this one uid.
 const benchIdentity: PhoneIdentity = {
