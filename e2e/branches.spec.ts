@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { distanceKm } from "../server/branches";
-import { CUSTOMER_PHONE, expect, openSignedIn, test, useTestServer } from "./support";
+import { CUSTOMER_PHONE, expect, openedLinks, openSignedIn, recordOpenedLinks, test, useTestServer } from "./support";
 
 const app = useTestServer();
 
@@ -12,20 +12,6 @@ const PLAN_3000 = { name: "Korvanta Plan 3000", latitude: -17.81872, longitude: 
 const branchCards = (page: Page) => page.locator(".branch-card");
 const updateDialog = (page: Page) => page.getByRole("alertdialog", { name: "Actualizar Aplicacion ?" });
 
-
-/** Store links open through window.open; keep them instead of leaving the page. */
-async function recordOpenedLinks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { openedLinks: opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return window;
-    };
-  });
-}
-
-const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 
 async function storedCart(page: Page): Promise<{ branch: string; products: string[]; quantities: string[] }> {
   return page.evaluate(() => {

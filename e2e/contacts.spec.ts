@@ -1,26 +1,12 @@
 import type { Page } from "@playwright/test";
 import { demoAddressBook } from "../server/demo_contacts";
-import { CUSTOMER_PHONE, expect, lastSmsCode, openApp, openSignedIn, test, useTestServer } from "./support";
+import { CUSTOMER_PHONE, expect, lastSmsCode, openApp, openedLinks, openSignedIn, recordOpenedLinks, test, useTestServer } from "./support";
 
 const app = useTestServer();
 
 const cards = (page: Page) => page.locator(".contact-card");
 const card = (page: Page, name: string) => cards(page).filter({ has: page.getByText(name, { exact: true }) });
 const search = (page: Page) => page.getByRole("searchbox", { name: "Buscar contacto" });
-
-/** WhatsApp and store links open through window.open; keep them instead of leaving the page. */
-async function recordOpenedLinks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { openedLinks: opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return window;
-    };
-  });
-}
-
-const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 
 async function openContacts(page: Page): Promise<void> {
   await recordOpenedLinks(page);

@@ -177,3 +177,17 @@ export async function signInThroughScreens(page: Page, server: TestServer, phone
   await page.getByLabel("Codigo de verificacion").fill(await lastSmsCode(phone));
   await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
 }
+
+/** Links (WhatsApp, the stores) open through window.open; keep them instead of leaving the page. */
+export async function recordOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { openedLinks: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return window;
+    };
+  });
+}
+
+export const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);

@@ -9,7 +9,7 @@ import type { PhoneContact } from "../../../platform/platform";
 import { ContactService } from "../../../services/contact_service";
 import { AnimatedButton } from "../../../widgets/animated_button";
 import { LoadingPage } from "../../../widgets/loading_page";
-import { LOAD_FAILED_TEXT, LoadFailure, RETRY_TEXT } from "../../../widgets/load_failure";
+import { LoadFailure, LoadFailureBar } from "../../../widgets/load_failure";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { Icon } from "../branch/icons";
 import { ContactIcon } from "./contact_icons";
@@ -315,14 +315,7 @@ export function ContactPage() {
   function contactList() {
     return (
       <div className="contact-list refresh-scroll" ref={controller} onScroll={() => void loadMore()}>
-        {failed && (
-          <div className="contact-failure" role="alert">
-            <span>{LOAD_FAILED_TEXT}</span>
-            <button type="button" onClick={retry}>
-              {RETRY_TEXT}
-            </button>
-          </div>
-        )}
+        {failed && <LoadFailureBar onRetry={retry} />}
         <ul className="contact-cards">{contacts.map(contactComponent)}</ul>
         {isLoadingMore && <LoadingPage />}
         {!hasMore && <div className="contact-list-end">Has cargado toda la Lista</div>}
