@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type TouchEvent } from "react";
+import { useEffect, useRef, useState, type TouchEvent } from "react";
 import { useBuildContext } from "../../../navigation/context";
 import { useMainProvider } from "../../../providers/use_main_provider";
 import { KeptPages } from "../../../widgets/kept_pages";
+import { TabBar } from "../../../widgets/tab_bar";
 import { ArrowBackIcon } from "../../home/order/order_icons";
 import { OrderAdminPage } from "./order_admin_page";
-import "../../home/home_tab.css";
 import "./order_admin.css";
 
 const TABS = ["No atendidos", "Atendidos"] as const;
@@ -20,14 +20,6 @@ export function OrderAdminTab() {
 
   // However the screen is left, it opens on a list next time.
   useEffect(() => () => provider.updateAdminShowOrderDetail(false), [provider]);
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
-    event.preventDefault();
-    const next = event.key === "ArrowRight" ? 1 : 0;
-    setIndex(next);
-    event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
-  };
 
   const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
     const touch = event.touches[0];
@@ -52,27 +44,14 @@ export function OrderAdminTab() {
         </button>
         <h1>Pedidos</h1>
       </header>
-      <div className="home-tab-bar" role="tablist" onKeyDown={onKeyDown}>
-        {TABS.map((label, tab) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            id={`order-admin-tab-${tab}`}
-            aria-selected={tab === index}
-            aria-controls="order-admin-view"
-            tabIndex={tab === index ? 0 : -1}
-            className="home-tab-label"
-            onClick={() => setIndex(tab)}
-          >
-            {label}
-          </button>
-        ))}
-        <span
-          className="home-tab-indicator"
-          style={{ width: `${100 / TABS.length}%`, transform: `translateX(${index * 100}%)` }}
-        />
-      </div>
+      <TabBar
+        labels={TABS}
+        index={index}
+        idPrefix="order-admin-tab-"
+        panelId="order-admin-view"
+        onSelect={setIndex}
+        onArrow={(key) => (key === "ArrowRight" ? 1 : 0)}
+      />
       <div
         className="order-admin-view"
         id="order-admin-view"
