@@ -1,8 +1,7 @@
 import type { ReactNode } from "react";
-import { LoadFailure, LoadFailureBar } from "../../../widgets/load_failure";
-import { LoadingPage } from "../../../widgets/loading_page";
 import { NetworkImage } from "../../../widgets/network_image";
 import type { RealtimeList } from "../../realtime_list";
+import { RealtimeListBody } from "../../realtime_list_body";
 import { awardChip } from "./crest_coin_award_rules";
 import "./coins.css";
 
@@ -38,10 +37,7 @@ export function AwardChipPill({ status }: { status: string | null }) {
   );
 }
 
-/**
- * The loading animation until the first load, a retry instead of loading for ever, and the last
- * list with a retry bar when a reload failed.
- */
+/** A coin list, `header` first, with the shared loading and retry states. */
 export function CoinListBody<T>({
   list,
   header,
@@ -51,14 +47,10 @@ export function CoinListBody<T>({
   header?: ReactNode;
   children: ReactNode;
 }) {
-  if (list.isLoading) return list.failed ? <LoadFailure onRetry={list.retry} /> : <LoadingPage />;
   return (
-    <>
-      {list.failed && <LoadFailureBar onRetry={list.retry} />}
-      <div className="coin-list refresh-scroll">
-        {header}
-        {children}
-      </div>
-    </>
+    <RealtimeListBody list={list} className="coin-list">
+      {header}
+      {children}
+    </RealtimeListBody>
   );
 }

@@ -2,9 +2,8 @@ import type { ReactNode } from "react";
 import { filterStatus } from "../../../global/filters";
 import type { Order } from "../../../models/order";
 import { AnimatedButton } from "../../../widgets/animated_button";
-import { LoadFailure, LoadFailureBar } from "../../../widgets/load_failure";
-import { LoadingPage } from "../../../widgets/loading_page";
 import type { RealtimeList } from "../../realtime_list";
+import { RealtimeListBody } from "../../realtime_list_body";
 import { cssColor } from "./order_rules";
 import "./order_page.css";
 
@@ -59,15 +58,9 @@ export function OrderListBody({
   detail: ReactNode | null;
   children: ReactNode;
 }) {
-  if (list.isLoading) return list.failed ? <LoadFailure onRetry={list.retry} /> : <LoadingPage />;
   return (
-    <>
-      {/* The last list stays below, so a passing failure costs nothing. */}
-      {list.failed && <LoadFailureBar onRetry={list.retry} />}
-      {detail}
-      <div className="order-list refresh-scroll" hidden={detail !== null}>
-        {children}
-      </div>
-    </>
+    <RealtimeListBody list={list} className="order-list" above={detail} hidden={detail !== null}>
+      {children}
+    </RealtimeListBody>
   );
 }
