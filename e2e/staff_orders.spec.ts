@@ -5,6 +5,7 @@ import {
   STAFF_PHONE,
   createAuthUser,
   expect,
+  placeCustomerOrder,
   secondPhone,
   signInThroughScreens,
   test,
@@ -204,19 +205,7 @@ test("a tap on a stale screen cannot revive an order its customer cancelled", as
 
 test("a customer's token reaches none of the staff endpoints and changes nothing", async () => {
   const server = testServer.server;
-  const uid = await createAuthUser(CUSTOMER_PHONE);
-  const session = await fetch(`${server.url}/user/isRegistered`, {
-    method: "POST",
-    headers: { "KORVANTA-API-KEY": server.apiKey, "Content-Type": "application/json" },
-    body: JSON.stringify({ telefono: CUSTOMER_PHONE, token: uid, push_notification_id: "Not Subscribed" }),
-  });
-  const { token } = ((await session.json()) as { response: { token: string } }).response;
-  const placed = await fetch(`${server.url}/api/sale/`, {
-    method: "POST",
-    headers: { "KORVANTA-API-KEY": token, "Content-Type": "application/json" },
-    body: JSON.stringify(centroDeliveryBody(server.db, { quantity: "1", payment: "Efectivo", detail: "-" })),
-  });
-  const waiting = ((await placed.json()) as { response: { id: string } }).response;
+  const { order: waiting, token } = await placeCustomerOrder(server);
   const before = server.db.prepare("SELECT id, estado, attended_by FROM sales ORDER BY id").all();
   for (const [method, path, body] of [
     ["GET", "/api/sale/getAllOrdersNotAttendet/", undefined],

@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { test as base, expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { firebaseAuthEmulatorIdentity } from "../server/identity";
+import { centroDeliveryBody } from "./order_fixture";
 import { startTestServer, type TestServerOptions } from "../server/testing";
 
 export { expect };
@@ -191,3 +192,25 @@ export async function recordOpenedLinks(page: Page): Promise<void> {
 }
 
 export const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+
+/**
+ * The seeded customer's order, placed through the API with the body the checkout sends; with the
+ * customer's token.
+ */
+export async function placeCustomerOrder(server: TestServer): Promise<{ order: { id: string; fecha: string }; token: string }> {
+  const uid = await createAuthUser(CUSTOMER_PHONE);
+  const session = await fetch(`${server.url}/user/isRegistered`, {
+    method: "POST",
+    headers: { "KORVANTA-API-KEY": server.apiKey, "Content-Type": "application/json" },
+    body: JSON.stringify({ telefono: CUSTOMER_PHONE, token: uid, push_notification_id: "Not Subscribed" }),
+  });
+  const { token } = ((await session.json()) as { response: { token: string } }).response;
+  const placed = await fetch(`${server.url}/api/sale/`, {
+    method: "POST",
+    headers: { "KORVANTA-API-KEY": token, "Content-Type": "application/json" },
+    body: JSON.stringify(centroDeliveryBody(server.db, { quantity: "1", payment: "Efectivo", detail: "-" })),
+  });
+  const envelope = (await placed.json()) as { state: boolean; response: { id: string; fecha: string } };
+  expect(envelope.state).toBe(true);
+  return { order: envelope.response, token };
+}
