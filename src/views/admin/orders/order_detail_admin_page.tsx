@@ -14,6 +14,7 @@ import { LoadingPage } from "../../../widgets/loading_page";
 import { NetworkImage } from "../../../widgets/network_image";
 import {
   BankAccount,
+  BankQr,
   BusyNotice,
   DeliveryTimeCounter,
   OrderDetailPanel,
@@ -23,7 +24,7 @@ import {
   useQrDownload,
   VoucherToggle,
 } from "../../home/order/order_detail_page";
-import { ArrowBackIcon, DownloadIcon, WhatsAppIcon } from "../../home/order/order_icons";
+import { ArrowBackIcon, WhatsAppIcon } from "../../home/order/order_icons";
 import { countdownSeconds, cssColor, detailAmounts } from "../../home/order/order_rules";
 import {
   shareRequest,
@@ -96,22 +97,11 @@ export function OrderDetailAdminPage({
     return (
       <div className="bank-panel">
         <BankAccount order={order} />
-        <div className="bank-qr">
-          {order.imageQR ? (
-            <>
-              {busyMessage !== null ? (
-                <BusyNotice message={busyMessage} className="bank-busy admin-qr-busy" />
-              ) : (
-                <NetworkImage src={order.imageQR} height={250} fit="contain" className="qr-image" alt="Código QR" />
-              )}
-              <button type="button" aria-label="Descargar QR" onClick={() => void download(order.imageQR ?? "")}>
-                <DownloadIcon size={30} />
-              </button>
-            </>
-          ) : (
-            <p className="qr-missing">Ha ocurrido un error al cargar QR contactese con los administradores</p>
-          )}
-        </div>
+        <BankQr
+          order={order}
+          onDownload={(url) => void download(url)}
+          busy={busyMessage === null ? null : <BusyNotice message={busyMessage} className="bank-busy admin-qr-busy" />}
+        />
       </div>
     );
   }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type UIEvent } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from "react";
 import { filterStatus, isOrderInProcess } from "../../../global/filters";
 import { settings } from "../../../global/settings";
 import { AppColors } from "../../../global/theme";
@@ -190,6 +190,24 @@ export function BankAccount({ order }: { order: Order }) {
   );
 }
 
+/** The QR to pay with and its download; `busy`, when given, stands in the QR's place. */
+export function BankQr({ order, onDownload, busy }: { order: Order; onDownload: (url: string) => void; busy?: ReactNode }) {
+  return (
+    <div className="bank-qr">
+      {order.imageQR ? (
+        <>
+          {busy ?? <NetworkImage src={order.imageQR} height={250} fit="contain" className="qr-image" alt="Código QR" />}
+          <button type="button" aria-label="Descargar QR" onClick={() => onDownload(order.imageQR ?? "")}>
+            <DownloadIcon size={30} />
+          </button>
+        </>
+      ) : (
+        <p className="qr-missing">Ha ocurrido un error al cargar QR contactese con los administradores</p>
+      )}
+    </div>
+  );
+}
+
 /** The text of a download or upload under way, with its indicator. */
 export function BusyNotice({ message, className = "bank-busy" }: { message: string; className?: string }) {
   return (
@@ -368,18 +386,7 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
     return (
       <div className="bank-panel">
         <BankAccount order={order} />
-        <div className="bank-qr">
-          {order.imageQR ? (
-            <>
-              <NetworkImage src={order.imageQR} height={250} fit="contain" className="qr-image" alt="Código QR" />
-              <button type="button" aria-label="Descargar QR" onClick={() => void download(order.imageQR ?? "")}>
-                <DownloadIcon size={30} />
-              </button>
-            </>
-          ) : (
-            <p className="qr-missing">Ha ocurrido un error al cargar QR contactese con los administradores</p>
-          )}
-        </div>
+        <BankQr order={order} onDownload={(url) => void download(url)} />
         {busyMessage !== null && <BusyNotice message={busyMessage} />}
       </div>
     );
