@@ -90,6 +90,18 @@ export async function lastSmsCode(phone: string): Promise<string> {
   return codes[codes.length - 1].code;
 }
 
+/**
+ * The code of one sign-in, found by the session its code request was answered with: other test
+ * files may be signing in the same demo phone on the shared emulator at the same moment.
+ */
+async function smsCodeOf(sessionInfo: string): Promise<string> {
+  const reply = await fetch(`${emulatorUrl()}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`);
+  const { verificationCodes } = (await reply.json()) as { verificationCodes: { sessionInfo: string; code: string }[] };
+  const entry = verificationCodes.find((candidate) => candidate.sessionInfo === sessionInfo);
+  if (!entry) throw new Error("The emulator holds no code for this sign-in");
+  return entry.code;
+}
+
 /** Opens the app with these keys already in its storage (a stored session, a stored cart...). */
 export async function openApp(page: Page, server: TestServer, storage: Record<string, string> = {}): Promise<void> {
   await page.addInitScript((entries) => {
@@ -173,9 +185,11 @@ export async function secondPhone(browser: Browser): Promise<{ context: BrowserC
 export async function signInThroughScreens(page: Page, server: TestServer, phone: string): Promise<void> {
   await openApp(page, server);
   await page.getByLabel("Numero de telefono").fill(phone);
+  const codeSent = page.waitForResponse((response) => response.url().includes("accounts:sendVerificationCode"));
   await page.getByRole("button", { name: "Continuar" }).click();
+  const { sessionInfo } = (await (await codeSent).json()) as { sessionInfo: string };
   await expect(page.getByLabel("Codigo de verificacion")).toBeFocused();
-  await page.getByLabel("Codigo de verificacion").fill(await lastSmsCode(phone));
+  await page.getByLabel("Codigo de verificacion").fill(await smsCodeOf(sessionInfo));
   await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
 }
 
