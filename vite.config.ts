@@ -2,6 +2,8 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { precompress } from "./scripts/precompress";
+import { preloadStartChunks } from "./scripts/start_preload";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -32,6 +34,8 @@ const riveFiles = existsSync(riveDir)
 export default defineConfig({
   esbuild: { jsx: "automatic" },
   plugins: [
+    // The browser adapters that the start-up and the loader await (orientation, storage, location).
+    preloadStartChunks([/@capacitor\/(screen-orientation|preferences|geolocation)\/dist\/esm\/web\.js$/]),
     VitePWA({
       // The page registers the worker itself (src/main.tsx), and the manifest is our own file.
       injectRegister: false,
@@ -52,6 +56,8 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    // Last: it compresses whatever the others wrote, the service worker included.
+    precompress(),
   ],
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
@@ -62,6 +68,11 @@ export default defineConfig({
     outDir: "dist",
     chunkSizeWarningLimit: 2000,
     manifest: true,
+    // Every browser the app supports knows modulepreload; the polyfill would only add weight.
+    modulePreload: { polyfill: false },
+    // Slower than esbuild's, but about 2 KB less for the first screen to download.
+    minify: "terser",
+    terserOptions: { compress: { passes: 2 } },
   },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.mjs"],

@@ -1,7 +1,9 @@
 // One command for a laptop: builds the app, starts the Auth emulator and the reference server.
 // `--no-build` serves the app as last built (the tests build it once).
 import { spawn, spawnSync } from "node:child_process";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { buildInputsHash, STAMP_FILE } from "./build_inputs.mjs";
 import { EXIT_WITH_PARENT, startAuthEmulator } from "./auth_emulator.mjs";
 import { readEnvFile } from "./env.mjs";
 
@@ -27,11 +29,18 @@ async function stop(code) {
 process.on("SIGINT", () => void stop(0));
 process.on("SIGTERM", () => void stop(0));
 
-if (!process.argv.includes("--no-build")) {
-  const build = spawnSync("npx", ["vite", "build", "--mode", "laptop"], { stdio: "inherit" });
+// A second start with nothing changed serves the last build instead of making it again.
+const inputs = buildInputsHash(".");
+if (process.argv.includes("--no-build")) {
+  console.log("Not building the app (--no-build).");
+} else if (existsSync(STAMP_FILE) && existsSync("dist/index.html") && readFileSync(STAMP_FILE, "utf8") === inputs) {
+  console.log("The app is unchanged since its last build: not building it again.");
+} else {
+  const build = spawnSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--mode", "laptop"], { stdio: "inherit" });
   if (build.status !== 0) process.exit(build.status ?? 1);
-  if (stopping) process.exit(0);
+  writeFileSync(STAMP_FILE, inputs);
 }
+if (stopping) process.exit(0);
 
 // Each SMS code is printed here, so nobody needs the emulator's own address.
 emulator = await startAuthEmulator({ persistDir: resolve(dataDir, "auth"), quiet: true, printCodes: true });

@@ -97,6 +97,20 @@ describe("keys and tokens", () => {
     expect((await h.request({ method: "GET", url: "/user/getInfUser/", token: "a".repeat(64) })).statusCode).toBe(401);
   });
 
+  it("a session pushed out by newer sign-ins stops working at once, though it was just in use", async () => {
+    const profile = (token: string) => h.request({ method: "GET", url: "/user/getInfUser/", token });
+    const oldest = await h.signIn(CUSTOMER_PHONE);
+    expect((await profile(oldest)).statusCode).toBe(200);
+    const newer: string[] = [];
+    for (let i = 0; i < 10; i++) newer.push(await h.signIn(CUSTOMER_PHONE));
+    expect((await profile(oldest)).statusCode).toBe(401);
+    for (const token of newer) expect((await profile(token)).statusCode).toBe(200);
+    // Another user's sign-ins leave the customer's sessions alone.
+    const staff = await h.signIn(STAFF_PHONE);
+    expect((await profile(newer[0])).statusCode).toBe(200);
+    expect((await h.request({ method: "GET", url: "/api/sucursal?version=1.0.0&latitud=-17.78&longitud=-63.18", token: staff })).statusCode).toBe(200);
+  });
+
   it("an unknown API path asks for a session before saying it does not exist", async () => {
     expect((await h.request({ method: "GET", url: "/api/nothing" })).statusCode).toBe(401);
     const token = await h.signIn(CUSTOMER_PHONE);

@@ -70,6 +70,28 @@ describe("branch list", () => {
     expect(centro).toMatchObject({ id: "1", latitud: "-17.78335", longitud: "-63.18212" });
   });
 
+  it("shows a branch changed, added or removed by another connection on the next request", async () => {
+    const names = async () => (await branchesFrom("version=1.4.1&latitud=0.0&longitud=0.0")).json.response.map((b) => b.nombre);
+    const before = await names();
+    expect(before).toContain("Korvanta Centro");
+    h.db.prepare("UPDATE branches SET nombre = 'Korvanta Centro Nuevo' WHERE nombre = 'Korvanta Centro'").run();
+    const added = Number(
+      h.db
+        .prepare(
+          `INSERT INTO branches (nombre, foto, latitud, longitud, gamer, alpaso, delivery, tarifa, nombre_cuenta, numero_cuenta, nombre_banco, logo_banco)
+           VALUES ('Korvanta Sur', NULL, -17.9, -63.2, '1', '1', '1', 5, 'Korvanta', '1', 'Banco', 'logo.png')`,
+        )
+        .run().lastInsertRowid,
+    );
+    const after = await names();
+    expect(after).toContain("Korvanta Centro Nuevo");
+    expect(after).toContain("Korvanta Sur");
+    expect(after).not.toContain("Korvanta Centro");
+    h.db.prepare("DELETE FROM branches WHERE id = ?").run(added);
+    h.db.prepare("UPDATE branches SET nombre = 'Korvanta Centro' WHERE nombre = 'Korvanta Centro Nuevo'").run();
+    expect(await names()).toEqual(before);
+  });
+
   it.each([
     ["no latitude", "version=1.0.0&longitud=-63.18"],
     ["a latitude that is not a number", "version=1.0.0&latitud=abc&longitud=-63.18"],

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "./app.js";
+import { readOnlyRows } from "./db.js";
 import { asObject, decimalText, mediaUrl, ok, text } from "./http.js";
 
 /** Dot-separated whole numbers, or null when the text is not such a version. */
@@ -54,10 +55,12 @@ export interface BranchRow {
 }
 
 export function branchRoutes(app: FastifyInstance, { db, config }: ServerContext): void {
-  const allBranches = db.prepare<[], BranchRow>(
+  const allBranches = readOnlyRows<BranchRow>(
+    db,
     "SELECT id, nombre, foto, latitud, longitud, gamer, alpaso, delivery, tarifa FROM branches ORDER BY id",
   );
-  const allBanners = db.prepare<[], { id: number; nombre: string; imagen: string | null }>(
+  const allBanners = readOnlyRows<{ id: number; nombre: string; imagen: string | null }>(
+    db,
     "SELECT id, nombre, imagen FROM banners ORDER BY orden, id",
   );
 
@@ -66,8 +69,7 @@ export function branchRoutes(app: FastifyInstance, { db, config }: ServerContext
     const version = text(query, "version", 50);
     const latitude = decimalText(query, "latitud", -90, 90).value;
     const longitude = decimalText(query, "longitud", -180, 180).value;
-    const branches = allBranches
-      .all()
+    const branches = allBranches()
       .map((branch) => ({ branch, km: distanceKm(latitude, longitude, branch.latitud, branch.longitud) }))
       .sort((a, b) => a.km - b.km)
       .map(({ branch, km }) => ({
@@ -97,6 +99,6 @@ export function branchRoutes(app: FastifyInstance, { db, config }: ServerContext
   });
 
   app.get("/api/banner/", { config: { access: "session" } }, async (request) =>
-    ok(allBanners.all().map((banner) => ({ id: String(banner.id), nombre: banner.nombre, imagen: mediaUrl(request, banner.imagen) }))),
+    ok(allBanners().map((banner) => ({ id: String(banner.id), nombre: banner.nombre, imagen: mediaUrl(request, banner.imagen) }))),
   );
 }

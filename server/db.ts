@@ -201,3 +201,23 @@ export function openDatabase(file: string): { db: Db; created: boolean } {
   })();
   return { db, created: version === 0 };
 }
+
+/**
+ * The rows of a query over tables this server only reads, kept until another connection commits
+ * (SQLite's data_version moves): the branch list is asked for far more often than it changes.
+ * Callers must not change the rows they get.
+ */
+export function readOnlyRows<T>(db: Db, sql: string): () => readonly T[] {
+  const select = db.prepare<[], T>(sql);
+  const version = db.prepare<[], number>("PRAGMA data_version").pluck();
+  let rows: T[] | null = null;
+  let seen: number | undefined;
+  return () => {
+    const now = version.get();
+    if (rows === null || now !== seen) {
+      rows = select.all();
+      seen = now;
+    }
+    return rows;
+  };
+}

@@ -22,13 +22,27 @@ afterAll(async () => {
 
 const get = (path: string) => fetch(`${server.url}${path}`);
 
+// Sent as written, with the headers given: fetch would resolve dots and set its own fetch mode.
+function rawGet(path: string, headers: Record<string, string> = {}): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const { port } = new URL(server.url);
+    request({ host: "127.0.0.1", port, path, headers }, (response) => {
+      let text = "";
+      response.on("data", (chunk: Buffer) => (text += chunk.toString()));
+      response.on("end", () => resolve({ status: response.statusCode ?? 0, text }));
+    })
+      .on("error", reject)
+      .end();
+  });
+}
+
 describe("the built app", () => {
   it("serves its files, and index.html for any other page address", async () => {
     expect(await (await get("/assets/app.js")).text()).toBe("console.log('app')");
     for (const path of ["/", "/home", "/orders/12"]) {
-      const reply = await get(path);
+      const reply = await rawGet(path, { accept: "text/html", "sec-fetch-mode": "navigate" });
       expect(reply.status, path).toBe(200);
-      expect(await reply.text()).toContain("<title>Korvanta</title>");
+      expect(reply.text).toContain("<title>Korvanta</title>");
     }
   });
 
@@ -50,17 +64,7 @@ describe("media", () => {
   it.each(["/media/../app.ts", "/media/%2e%2e/app.ts", "/media/..%2fseed.ts", "/media/products/..%2f..%2fapp.ts"])(
     "keeps %s inside the media folders",
     async (path) => {
-      // Sent as written: fetch would resolve the dots before sending.
-      const reply = await new Promise<{ status: number; text: string }>((resolve, reject) => {
-        const { port } = new URL(server.url);
-        request({ host: "127.0.0.1", port, path }, (response) => {
-          let text = "";
-          response.on("data", (chunk: Buffer) => (text += chunk.toString()));
-          response.on("end", () => resolve({ status: response.statusCode ?? 0, text }));
-        })
-          .on("error", reject)
-          .end();
-      });
+      const reply = await rawGet(path);
       expect(reply.status).toBe(404);
       expect(reply.text).not.toContain("import ");
     },

@@ -5,9 +5,6 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import type { ServerConfig } from "./app.js";
-import { isApiPath } from "./auth.js";
-import { PROXIED_PREFIXES } from "./proxy.js";
-import { messages, sendFailure } from "./http.js";
 
 /** Our demo artwork, read-only, served beside the uploads. */
 const DEMO_MEDIA_DIR = fileURLToPath(new URL("./media/", import.meta.url));
@@ -30,10 +27,6 @@ export async function removeMedia(mediaDir: string, folder: string, name: string
   await rm(join(mediaDir, name), { force: true });
 }
 
-function isServerPath(url: string): boolean {
-  return isApiPath(url) || url.startsWith("/media/") || PROXIED_PREFIXES.some((prefix) => url.startsWith(prefix));
-}
-
 export async function mediaRoutes(app: FastifyInstance, config: ServerConfig): Promise<void> {
   await app.register(fastifyStatic, {
     root: [config.mediaDir, DEMO_MEDIA_DIR],
@@ -43,16 +36,5 @@ export async function mediaRoutes(app: FastifyInstance, config: ServerConfig): P
     // Only pictures: the demo folder also holds the script that draws them.
     allowedPath: (pathName) => PICTURE.test(pathName),
     setHeaders: (response) => response.setHeader("X-Content-Type-Options", "nosniff"),
-  });
-  const staticDir = config.staticDir;
-  if (staticDir !== null) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: "/" });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    // The app routes its own screens: any other page address gets the app.
-    if (staticDir !== null && (request.method === "GET" || request.method === "HEAD") && !isServerPath(request.url)) {
-      return reply.sendFile("index.html", staticDir);
-    }
-    return sendFailure(reply, 404, messages.notFound);
   });
 }

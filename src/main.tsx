@@ -4,7 +4,7 @@ import "@fontsource/poppins/latin-500.css";
 import "@fontsource/poppins/latin-700.css";
 import "./theme.css";
 import { Capacitor } from "@capacitor/core";
-import type { FirebaseApp } from "firebase/app";
+import { initializeApp, type FirebaseApp } from "firebase/app";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import { settings } from "./global/settings";
 import { MainApp } from "./main_app";
@@ -16,8 +16,9 @@ const BAR_COLOR = "#2F2F38";
 
 async function main(): Promise<void> {
   const options = DefaultFirebaseOptions.currentPlatform(Capacitor.getPlatform() as PlatformName);
+  // In the entry chunk: start-up awaits it, so loading it later would only add a round trip.
   let firebaseApp: Promise<FirebaseApp> | null = null;
-  const app = () => (firebaseApp ??= import("firebase/app").then((sdk) => sdk.initializeApp(options)));
+  const app = () => (firebaseApp ??= Promise.resolve().then(() => initializeApp(options)));
   const platform = createPlatform(settings, app, options.databaseURL);
   installPlatform(platform);
 

@@ -4,7 +4,13 @@ import { LoaderPage } from "./views/loader/loader_page";
 import { LoginVerifyPhonePage } from "./views/login/login_verify_phone_page";
 
 // Screens past sign-in are loaded when first opened, so the first screen does not pay for them.
-const HomePage = lazy(() => import("./views/home/home_page").then((m) => ({ default: m.HomePage })));
+const loadHomePage = () => import("./views/home/home_page");
+const HomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
+
+/** Starts loading the home screen early, for a start that will most likely end there. */
+export function preloadHomePage(): void {
+  void loadHomePage().catch(() => undefined);
+}
 const CrestCoinAwardPage = lazy(() =>
   import("./views/home/coins/crest_coin_award_page").then((m) => ({ default: m.CrestCoinAwardPage })),
 );

@@ -33,3 +33,7 @@ export function filterStatus(order: Pick<Order, "paymentType" | "textStatus">): 
 export function isOrderInProcess(statusId: string | null | undefined): boolean {
   return statusId === "2" || statusId === "3" || statusId === "4";
 }
+
+export function onlyDigits(text: string): string {
+  return text.replace(/\D/g, "");
+}

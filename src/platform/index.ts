@@ -2,14 +2,12 @@ import { Capacitor } from "@capacitor/core";
 import type { FirebaseApp } from "firebase/app";
 import { Enviroment } from "../global/enviroment";
 import type { Settings } from "../global/settings";
-import { chooseContacts } from "./contacts";
+import { deferredContacts, deferredPhoneVerification, deferredRealtime } from "./deferred";
 import { capacitorAppInfo, browserLinks, capacitorChrome, noPush, oneSignalPush } from "./device";
 import { audioElementSound, deviceVibration } from "./feedback";
 import { fileInputImagePicker } from "./image_picker";
 import { capacitorLocation } from "./location";
-import { firebasePhoneVerification } from "./phone_verification";
 import type { ArScenePort, MapViewPort, Platform } from "./platform";
-import { browserWakeSignal, eventStreamRealtime, firebaseRealtime } from "./realtime";
 import { capacitorStorage } from "./storage";
 
 /** Assembles the real adapters once, from the deployment settings. */
@@ -26,23 +24,35 @@ export function createPlatform(
     app: capacitorAppInfo(import.meta.env.VITE_APP_VERSION ?? "1.0.0"),
     links: browserLinks(),
     chrome: capacitorChrome(),
-    phoneVerification: firebasePhoneVerification(firebaseApp, settings.firebaseAuthEmulator),
-    realtime: databaseURL
-      ? firebaseRealtime(firebaseApp, browserWakeSignal)
-      : eventStreamRealtime({
-          url: (path) => `${Enviroment.uriPrefix}/realtime?${new URLSearchParams({ path })}`,
-          headers: () => ({ [Enviroment.apiKeyHeader]: Enviroment.headers[Enviroment.apiKeyHeader] }),
-          wake: browserWakeSignal,
-        }),
+    phoneVerification: deferredPhoneVerification(() =>
+      import("./phone_verification").then(({ firebasePhoneVerification }) =>
+        firebasePhoneVerification(firebaseApp, settings.firebaseAuthEmulator),
+      ),
+    ),
+    realtime: deferredRealtime(() =>
+      import("./realtime").then(({ browserWakeSignal, eventStreamRealtime, firebaseRealtime }) =>
+        databaseURL
+          ? firebaseRealtime(firebaseApp, browserWakeSignal)
+          : eventStreamRealtime({
+              url: (path) => `${Enviroment.uriPrefix}/realtime?${new URLSearchParams({ path })}`,
+              headers: () => ({ [Enviroment.apiKeyHeader]: Enviroment.headers[Enviroment.apiKeyHeader] }),
+              wake: browserWakeSignal,
+            }),
+      ),
+    ),
     imagePicker: fileInputImagePicker(),
     mapView: lazyMapView(settings),
     arScene: lazyArScene(),
     vibration: deviceVibration(),
     sound: audioElementSound(),
-    contacts: chooseContacts(settings.demoContactsPath, {
-      url: (path) => `${Enviroment.uriPrefix}${path}`,
-      headers: () => ({ [Enviroment.apiKeyHeader]: Enviroment.headers[Enviroment.apiKeyHeader] }),
-    }),
+    contacts: deferredContacts(() =>
+      import("./contacts").then(({ chooseContacts }) =>
+        chooseContacts(settings.demoContactsPath, {
+          url: (path) => `${Enviroment.uriPrefix}${path}`,
+          headers: () => ({ [Enviroment.apiKeyHeader]: Enviroment.headers[Enviroment.apiKeyHeader] }),
+        }),
+      ),
+    ),
   };
 }
 

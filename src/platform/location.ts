@@ -1,7 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { App } from "@capacitor/app";
 import { Geolocation, type PermissionStatus } from "@capacitor/geolocation";
-import { AndroidSettings, IOSSettings, NativeSettings } from "capacitor-native-settings";
 import type { LocationPermission, LocationPort } from "./platform";
 
 function toPermission(status: PermissionStatus): LocationPermission {
@@ -65,6 +64,7 @@ export function capacitorLocation(): LocationPort {
     async openAppSettings() {
       // Browsers have no settings page an app can open; the user changes the site's permission.
       if (!Capacitor.isNativePlatform()) return;
+      const { AndroidSettings, IOSSettings, NativeSettings } = await import("capacitor-native-settings");
       await NativeSettings.open({
         optionAndroid: AndroidSettings.ApplicationDetails,
         optionIOS: IOSSettings.App,

@@ -46,6 +46,15 @@ function counted(provider: MainProvider): () => number {
 }
 
 describe("session", () => {
+  it.each([
+    [{ uid: "uid-1", phone: "70000001" }, true],
+    [{ uid: "uid-1" }, false],
+    [{ phone: "70000001" }, false],
+    [{}, false],
+  ])("with %j stored, a stored session is %s", async (stored, expected) => {
+    expect(await new MainProvider(fakePlatform(stored)).hasStoredSession()).toBe(expected);
+  });
+
   it("makes no server call when a stored key is missing", async () => {
     const platform = fakePlatform({ uid: "uid-1" });
     expect(await new MainProvider(platform).isAuthenticated()).toBe(false);

@@ -106,6 +106,12 @@ export class MainProvider extends ChangeNotifier {
     this.updateShowBadgeAward(waiting >= 1);
   }
 
+  /** Whether a session is stored, before the server has been asked about it. */
+  async hasStoredSession(): Promise<boolean> {
+    const preferences = await this.storage();
+    return preferences.getString("uid") !== null && preferences.getString("phone") !== null;
+  }
+
   async isAuthenticated(): Promise<boolean> {
     const preferences = await this.storage();
     const uid = preferences.getString("uid");

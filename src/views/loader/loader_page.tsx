@@ -3,7 +3,7 @@ import { Enviroment } from "../../global/enviroment";
 import { useBuildContext, useMounted } from "../../navigation/context";
 import { TabController } from "../../providers/change_notifier";
 import { useMainProvider } from "../../providers/use_main_provider";
-import { Routers } from "../../routers";
+import { preloadHomePage, Routers } from "../../routers";
 import { RiveAnimation } from "../../widgets/rive_animation";
 import "./loader_page.css";
 
@@ -70,6 +70,13 @@ export function LoaderPage() {
 
   useEffect(() => {
     void chargeData();
+    // With a stored session the home screen downloads while location and session are checked.
+    void provider.hasStoredSession().then(
+      (stored) => {
+        if (stored) preloadHomePage();
+      },
+      () => undefined,
+    );
   }, []);
 
   const locationUsable =

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
+import { onlyDigits } from "../../global/filters";
 import { AppColors } from "../../global/theme";
 import { MessageImages, showMessage } from "../../global/utils";
 import { useBuildContext, useIsCurrent, useMounted } from "../../navigation/context";
@@ -9,6 +10,7 @@ import { AuthService } from "../../services/auth_service";
 import { LoadingImagePage } from "../../widgets/loading_image_page";
 import { EditUserBillingPage } from "../profile/edit_user_billing_page";
 import { ForwardButton } from "./forward_button";
+import { SERVER_UNREACHABLE_TEXT } from "./login_texts";
 import "./login_verify_code_page.css";
 
 export const COUNTRY_PREFIX = "+591";
@@ -22,11 +24,7 @@ export const CODE_SENT_TEXT = "Se ha enviado un codigo a su telefono";
 export const VERIFY_FAILED_TEXT = "Fallo al verificar numero";
 export const TOO_MANY_ATTEMPTS_TEXT = "Demasidos intentos, Por favor intente mas tarde + ";
 export const VERIFICATION_COMPLETED_TEXT = "Verificacion completada";
-export const SERVER_UNREACHABLE_TEXT = "No pudimos conectar con el servidor. Revise su conexión e intente de nuevo.";
-
-export function onlyDigits(text: string): string {
-  return text.replace(/\D/g, "");
-}
+export { SERVER_UNREACHABLE_TEXT };
 
 /** Nothing before the first step, then "00:59" down to "00:00". */
 export function countdownText(seconds: number): string {

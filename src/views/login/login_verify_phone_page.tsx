@@ -1,9 +1,10 @@
 import { useState } from "react";
+import { onlyDigits } from "../../global/filters";
 import { AppColors } from "../../global/theme";
 import { MessageImages, showMessage } from "../../global/utils";
 import { useBuildContext } from "../../navigation/context";
 import { ForwardButton } from "./forward_button";
-import { LoginVerifyCodePage, onlyDigits } from "./login_verify_code_page";
+import { SERVER_UNREACHABLE_TEXT } from "./login_texts";
 import { useKeyboardInset } from "./use_keyboard_inset";
 import "./login_verify_phone_page.css";
 
@@ -14,17 +15,27 @@ export function isValidPhone(phone: string): boolean {
   return phone.length >= 8 && phone.length <= 9;
 }
 
+/** The code screen (and the Auth SDK behind it) loads once a number is being typed, not with the first screen. */
+const loadCodePage = () => import("./login_verify_code_page");
+
 export function LoginVerifyPhonePage() {
   const context = useBuildContext();
   const [phone, setPhone] = useState("");
   const keyboardInset = useKeyboardInset();
 
-  function next(): void {
+  async function next(): Promise<void> {
     if (!isValidPhone(phone)) {
       showMessage({ color: AppColors.redAccent, context, message: INVALID_PHONE_TEXT, image: MessageImages.warning });
       return;
     }
-    void context.navigator.push(() => <LoginVerifyCodePage phone={phone} />);
+    let codePage: Awaited<ReturnType<typeof loadCodePage>>;
+    try {
+      codePage = await loadCodePage();
+    } catch {
+      showMessage({ color: AppColors.red, context, message: SERVER_UNREACHABLE_TEXT, image: MessageImages.error });
+      return;
+    }
+    void context.navigator.push(() => <codePage.LoginVerifyCodePage phone={phone} />);
   }
 
   return (
@@ -43,14 +54,17 @@ export function LoginVerifyPhonePage() {
             autoComplete="tel-national"
             autoFocus
             value={phone}
-            onChange={(event) => setPhone(onlyDigits(event.target.value))}
+            onChange={(event) => {
+              setPhone(onlyDigits(event.target.value));
+              void loadCodePage().catch(() => undefined);
+            }}
             onKeyDown={(event) => {
-              if (event.key === "Enter") next();
+              if (event.key === "Enter") void next();
             }}
           />
         </div>
         <div className="login-forward-row">
-          <ForwardButton label="Continuar" onTap={next} />
+          <ForwardButton label="Continuar" onTap={() => void next()} />
         </div>
         <img className="login-logo" src="assets/images/frame_334.png" alt="Korvanta Games" height={150} />
       </div>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BranchMenu } from "../../../models/branch_menu";
 import { Cart } from "../../../models/cart";
 import { ProductService } from "../../../services/product_service";
@@ -10,6 +10,21 @@ import { renderScreen } from "../../../testing/screen_harness";
 import { canBuy, NO_PRICE_TEXT, priceLabel, ProductPage, runFilter } from "./product_page";
 
 afterEach(cleanup);
+
+const LIST_HEIGHT = 700;
+const ROW_HEIGHT = 166;
+// jsdom lays nothing out: the list gets a phone sheet's height and each card row its own.
+beforeEach(() => {
+  const heightOf = (element: HTMLElement) =>
+    element.classList.contains("product-list") ? LIST_HEIGHT : element.classList.contains("product-row") ? ROW_HEIGHT : 0;
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+    return heightOf(this);
+  });
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+    return heightOf(this);
+  });
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
+});
 
 const branch = branchFixture({ id: "7", name: "Centro" });
 const menu = new BranchMenu({
@@ -142,6 +157,29 @@ describe("ProductPage", () => {
     const picture = cards()[0].querySelector(".product-card-picture")!;
     fireEvent.error(picture.querySelector("img")!);
     expect(picture.querySelector('[role="progressbar"]')).not.toBeNull();
+  });
+
+  it("draws only the cards in and near view of a long menu, and the others as they are scrolled to or found", async () => {
+    const long = Array.from({ length: 300 }, (_, i) =>
+      productFixture({ id: String(i + 1), name: `Producto ${i + 1}`, price: "10.00", priceWithoutDiscount: "10.00" }),
+    );
+    openSheet(long);
+    await waitFor(() => expect(names()[0]).toBe("Producto 1"));
+    const inView = Math.ceil(LIST_HEIGHT / ROW_HEIGHT);
+    expect(cards().length).toBeGreaterThanOrEqual(inView);
+    expect(cards().length).toBeLessThan(inView + 10);
+    const list = document.querySelector<HTMLElement>(".product-list")!;
+    expect(list.querySelector<HTMLElement>(".product-list-rows")!.style.height).toBe(`${300 * ROW_HEIGHT + 16}px`);
+
+    list.scrollTop = 200 * ROW_HEIGHT;
+    fireEvent.scroll(list);
+    await waitFor(() => expect(names()).toContain("Producto 201"));
+    expect(names()).not.toContain("Producto 1");
+
+    fireEvent.change(screen.getByRole("textbox", { name: "Buscar producto" }), { target: { value: "producto 300" } });
+    list.scrollTop = 0;
+    fireEvent.scroll(list);
+    await waitFor(() => expect(names()).toEqual(["Producto 300"]));
   });
 
   it("offers a retry when the server cannot be reached", async () => {

@@ -1,4 +1,5 @@
-import { useEffect, useState } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useEffect, useRef, useState } from "react";
 import { parseDouble } from "../../../global/helpers";
 import { MessageImages, showMessage } from "../../../global/utils";
 import { AppColors } from "../../../global/theme";
@@ -109,15 +110,51 @@ export function ProductPage({ branch, menu }: { branch: Branch; menu: BranchMenu
     body = (
       <>
         <Searcher text={search} onChanged={runSearch} />
-        <div className="product-list">
-          {shownProducts.map((product, index) => (
-            <ProductComponent key={product.id ?? index} product={product} onTap={() => buy(product)} />
-          ))}
-        </div>
+        <ProductList products={shownProducts} onTap={buy} />
       </>
     );
   }
   return <div className="product-page">{body}</div>;
+}
+
+/** A card with its margins, before it has been measured. */
+const CARD_ROW_HEIGHT = 166;
+/** Cards drawn beyond each edge of the view, so a quick scroll does not show a gap. */
+const OVERSCAN = 4;
+
+/** Only the cards in and near view are in the document: a long menu opens as fast as a short one. */
+function ProductList({ products, onTap }: { products: readonly Product[]; onTap: (product: Product) => void }) {
+  const list = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: products.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => CARD_ROW_HEIGHT,
+    getItemKey: (index) => products[index].id ?? index,
+    overscan: OVERSCAN,
+    paddingEnd: 16,
+    // The sheet's size before the first measurement: the first cards are drawn at once.
+    initialRect: { width: 390, height: 844 },
+  });
+  return (
+    <div className="product-list" ref={list}>
+      <div className="product-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const product = products[row.index];
+          return (
+            <div
+              key={row.key}
+              className="product-row"
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <ProductComponent product={product} onTap={() => onTap(product)} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
 }
 
 function Searcher({ text, onChanged }: { text: string; onChanged: (text: string) => void }) {

@@ -1,0 +1,113 @@
+// Lighthouse 12.2.3 (mobile preset: simulated slow 4G and 4x CPU) driving Debian's Chromium, on
+// the sign-in screen with location granted and on the signed-in branch list, cold cache each run.
+// BENCH_LH_DUMP=<path prefix> keeps each report as JSON.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import lighthouse from "lighthouse";
+import puppeteer from "puppeteer-core";
+import { chromiumPath } from "../e2e/chromium_path";
+import { median, phone, signedInScript, startBenchServer, type Figure } from "./support";
+
+const RUNS = 3;
+const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
+const TARGETS = { performance: 95, accessibility: 100, "best-practices": 100, seo: 100 } as const;
+
+type Scores = Record<(typeof CATEGORIES)[number], number>;
+
+interface Run {
+  scores: Scores;
+  /** Why a run gave no performance score, and which element was the largest paint. */
+  notes: string[];
+  lcpMs: number;
+  tbtMs: number;
+  failed: string[];
+}
+
+async function audit(url: string, signedIn: boolean, waitFor: string): Promise<Run> {
+  const profile = mkdtempSync(join(tmpdir(), "korvanta-lh-"));
+  const browser = await puppeteer.launch({
+    executablePath: chromiumPath(),
+    userDataDir: profile,
+    args: ["--headless=new", "--disable-gpu", "--no-first-run", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
+  });
+  try {
+    await browser.defaultBrowserContext().overridePermissions(new URL(url).origin, ["geolocation"]);
+    const page = await browser.newPage();
+    await page.setGeolocation({ latitude: phone.geolocation!.latitude, longitude: phone.geolocation!.longitude });
+    // Written at every new document, so Lighthouse's own storage reset does not sign the user out.
+    if (signedIn) await page.evaluateOnNewDocument(signedInScript.content);
+    const result = await lighthouse(
+      url,
+      { output: "json", logLevel: "error", onlyCategories: [...CATEGORIES], maxWaitForLoad: 60_000 },
+      undefined,
+      page,
+    );
+    if (!result) throw new Error("Lighthouse gave no result");
+    const { lhr } = result;
+    if (process.env.BENCH_LH_DUMP) writeFileSync(`${process.env.BENCH_LH_DUMP}-${signedIn ? "branches" : "signin"}-${Date.now()}.json`, JSON.stringify(lhr));
+    const shown = await page.$(waitFor);
+    if (!shown) throw new Error(`Lighthouse measured a page without ${waitFor}`);
+    const scores = Object.fromEntries(CATEGORIES.map((c) => [c, lhr.categories[c]?.score == null ? NaN : Math.round(lhr.categories[c].score! * 100)])) as Scores;
+    const failed = CATEGORIES.flatMap((c) =>
+      (lhr.categories[c]?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 0.9)
+        .map((ref) => `${c}: ${ref.id} (${lhr.audits[ref.id].displayValue ?? lhr.audits[ref.id].score})`),
+    );
+    const notes: string[] = [];
+    if (lhr.runtimeError) notes.push(`runtime error ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+    const lcpAudit = lhr.audits["largest-contentful-paint"];
+    if (lcpAudit.errorMessage) notes.push(`LCP: ${lcpAudit.errorMessage}`);
+    const element = JSON.stringify(lhr.audits["largest-contentful-paint-element"]?.details ?? {}).match(/"snippet":"((?:[^"\\]|\\.)*)"/);
+    if (element) notes.push(`largest paint: ${element[1].slice(0, 140)}`);
+    return {
+      scores,
+      notes,
+      lcpMs: lhr.audits["largest-contentful-paint"].numericValue ?? NaN,
+      tbtMs: lhr.audits["total-blocking-time"].numericValue ?? NaN,
+      failed,
+    };
+  } finally {
+    await browser.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function figuresOf(screen: string, runs: readonly Run[]): { figures: Figure[]; detail: string[] } {
+  const score = (c: (typeof CATEGORIES)[number]) => median(runs.map((r) => r.scores[c]));
+  const all = CATEGORIES.map(score);
+  const met = CATEGORIES.every((c) => score(c) >= TARGETS[c]);
+  return {
+    figures: [
+      { name: `Lighthouse mobile, ${screen}: perf / a11y / best practices / SEO`, value: all.join(" / "), target: ">= 95 / 100 / 100 / 100", met },
+      {
+        name: `Lighthouse mobile, ${screen}: LCP / TBT`,
+        value: `${(median(runs.map((r) => r.lcpMs)) / 1000).toFixed(1)} s / ${median(runs.map((r) => r.tbtMs)).toFixed(0)} ms`,
+        target: "(information)",
+        met: true,
+      },
+    ],
+    detail: [
+      `${screen} runs: ${runs.map((r) => CATEGORIES.map((c) => r.scores[c]).join("/")).join(", ")}`,
+      ...[...new Set(runs.flatMap((r) => r.failed))].map((line) => `${screen} below 0.9 in a run: ${line}`),
+      ...[...new Set(runs.flatMap((r) => r.notes))].map((line) => `${screen}: ${line}`),
+    ],
+  };
+}
+
+export async function measureLighthouse(): Promise<{ figures: Figure[]; detail: string[] }> {
+  const server = await startBenchServer();
+  try {
+    const signIn: Run[] = [];
+    const branches: Run[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      signIn.push(await audit(server.url, false, 'input[aria-label="Numero de telefono"]'));
+      branches.push(await audit(server.url, true, ".branch-card"));
+    }
+    const a = figuresOf("sign-in", signIn);
+    const b = figuresOf("signed-in branch list", branches);
+    return { figures: [...a.figures, ...b.figures], detail: [...a.detail, ...b.detail] };
+  } finally {
+    await server.close();
+  }
+}

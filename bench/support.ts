@@ -1,0 +1,75 @@
+// What the benchmarks share: the tree under test, its server, a phone in Chromium, medians.
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { BrowserContextOptions } from "@playwright/test";
+import type { PhoneIdentity } from "../server/identity";
+import type { TestServer } from "../server/testing";
+
+/** The checkout being measured: this one, or another (an older commit) named by BENCH_ROOT. */
+export const root = resolve(process.env.BENCH_ROOT ?? ".");
+
+export const CPU_SLOWDOWN = 4;
+export const PHONE = "70000001";
+export const UID = "bench-user";
+
+export function laptopApiKey(): string {
+  for (const line of readFileSync(join(root, ".env.laptop"), "utf8").split("\n")) {
+    const match = /^\s*VITE_API_KEY\s*=(.*)$/.exec(line);
+    if (match) return match[1].trim();
+  }
+  throw new Error(".env.laptop has no VITE_API_KEY");
+}
+
+// The seeded customer's session without the Auth emulator: the server trusts this one uid.
+const benchIdentity: PhoneIdentity = {
+  lookupPhone: async (uid) => (uid === UID ? `+591${PHONE}` : null),
+};
+
+/** The measured tree's own server, serving its laptop build. */
+export async function startBenchServer(): Promise<TestServer> {
+  process.env.KORVANTA_API_KEY = laptopApiKey();
+  const testing = (await import(pathToFileURL(join(root, "server/testing.ts")).href)) as typeof import("../server/testing");
+  return testing.startTestServer({ identity: benchIdentity, staticDir: join(root, "dist") });
+}
+
+export const phone: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "es-BO",
+  geolocation: { latitude: -17.7833, longitude: -63.1821 },
+  permissions: ["geolocation"],
+};
+
+export const chromiumArgs = ["--disable-gpu", "--disable-quic", "--disable-background-networking", "--disable-component-update"];
+
+/** The stored session of the seeded customer, written before the app starts. */
+export const signedInScript = {
+  content: `localStorage.setItem("CapacitorStorage.uid", ${JSON.stringify(UID)});
+localStorage.setItem("CapacitorStorage.phone", ${JSON.stringify(PHONE)});`,
+};
+
+/** The middle value; runs that gave no figure (NaN) are left out. */
+export function median(values: readonly number[]): number {
+  const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p + 0.5))];
+}
+
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** One printed line of the benchmark: a figure, its value and the target it is held to. */
+export interface Figure {
+  name: string;
+  value: string;
+  target: string;
+  met: boolean;
+}
