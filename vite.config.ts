@@ -44,7 +44,8 @@ export default defineConfig({
       registerType: "prompt",
       workbox: {
         // The Rive runtime (2.3 MB of wasm) is left out: offline, animations show their CSS stand-in.
-        globPatterns: ["**/*.{js,css,html,woff2,png,svg,webmanifest}"],
+        // The map's worker (.mjs), its offline style and the near-point sound let the map open offline.
+        globPatterns: ["**/*.{js,mjs,css,html,woff2,png,svg,webmanifest,mp3}", "map/*.json"],
         globIgnores: [".vite/**"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: NETWORK_ONLY,

@@ -1,8 +1,9 @@
 // Main-thread time of one tracking tick on the coin map with 500 claim points and a selected
 // point, in Chromium slowed down four times. Every second the position moves; the busy time of
 // the page's main thread in that second (the reading, distances, cards, the user's marker, style,
-// layout and paint) is one sample. The home screen's own pulsing pictures are paused, so they do
-// not count; what is left in a second without the map is the floor, taken off each sample.
+// layout and paint) is one sample. What is left in a second on a page without the map, with the
+// same calls from here (the position set again, the mark), is the floor, taken off each sample.
+// Screens are touched with taps, as on a phone: a mouse left over the page would add hover work.
 // Run: npx tsx bench/coin_tick.ts (after npm run build:laptop).
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
@@ -82,7 +83,7 @@ try {
   );
   const page = await context.newPage();
   await page.goto(server.url);
-  await page.getByRole("button", { name: "Buscar Ruvavaraza" }).click();
+  await page.getByRole("button", { name: "Buscar Ruvavaraza" }).tap();
   await page.locator(".search-coin-card.selected").waitFor();
   const listed = await page.locator(".search-coin-cards-track").evaluate((track) => Math.round(track.scrollWidth / 310));
   if (listed < POINTS) throw new Error(`Only ${listed} points listed`);
@@ -91,19 +92,31 @@ try {
   const pauseAnimations = () => page.evaluate(() => document.getAnimations().forEach((animation) => animation.pause()));
   await pauseAnimations();
 
+  // The first move of the user's pin takes it off the map's layers onto an element of its own: a
+  // one-off redraw of the map, not a tick.
+  for (let tick = 0; tick < 2; tick++) {
+    await context.setGeolocation({ latitude: HERE.latitude - (tick + 1) * 0.00001, longitude: HERE.longitude });
+    await page.waitForTimeout(1500);
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  // The slowed-down page first finishes what opening the map started (tiles, the camera's move).
+  await page.waitForTimeout(5000);
   await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline"] });
   const mark = (label: string) => page.evaluate((text) => console.timeStamp(text), label);
+  const walk = (tick: number) => ({ latitude: HERE.latitude + tick * 0.00001, longitude: HERE.longitude });
   for (let tick = 0; tick < TICKS; tick++) {
-    await context.setGeolocation({ latitude: HERE.latitude + tick * 0.00001, longitude: HERE.longitude });
+    await context.setGeolocation(walk(tick));
     await mark(`move ${tick}`);
     await page.waitForTimeout(1000);
   }
-  await page.getByRole("button", { name: "Inicio" }).click();
+  await mark("leave");
+  // The combos page: no map, and nothing on it moves by itself.
+  await page.getByRole("button", { name: "Combos" }).tap();
   await page.waitForTimeout(1000);
   await pauseAnimations();
   for (let second = 0; second < IDLE_SECONDS; second++) {
+    await context.setGeolocation(walk(TICKS - 1));
     await mark(`still ${second}`);
     await page.waitForTimeout(1000);
   }
@@ -129,7 +142,7 @@ try {
   const fmt = (values: number[]) => `median ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms`;
   console.log(`${POINTS} claim points, CPU ${CPU_SLOWDOWN}x slower, ${moving.length} ticks`);
   console.log(`busy time of a second with a tick: ${fmt(moving)}`);
-  console.log(`busy time of a second on the home page without the map (the floor): median ${ambient.toFixed(1)} ms`);
+  console.log(`busy time of a second on a page without the map (the floor): median ${ambient.toFixed(1)} ms`);
   console.log(`one tracking tick: ${fmt(ticks)} (target 4 ms)`);
 } finally {
   await browser.close();

@@ -56,6 +56,9 @@ test("the offline copy holds the app alone: no API reply, picture, event stream 
   const paths = await cachedPaths(page);
   expect(paths).toContain("/index.html");
   expect(paths.some((path) => /^\/assets\/index-[\w-]+\.js$/.test(path))).toBe(true);
+  // What the coin map needs to open without a network: its worker, its style, the near-point sound.
+  expect(paths.some((path) => /^\/assets\/maplibre-gl-worker-[\w-]+\.mjs$/.test(path))).toBe(true);
+  expect(paths).toEqual(expect.arrayContaining(["/map/offline-style.json", "/mp3/success_order.mp3"]));
   const networkOnly = /^\/(api|user|realtime|media|identitytoolkit\.googleapis\.com|securetoken\.googleapis\.com|emulator)(\/|$)/;
   expect(paths.filter((path) => networkOnly.test(path))).toEqual([]);
 });

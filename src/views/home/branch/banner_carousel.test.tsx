@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ProductBanner } from "../../../models/product_banner";
+import { ShownContext } from "../../../navigation/context";
 import { AUTOPLAY_MS, BannerCarousel, bannersWithImage, wrapIndex } from "./banner_carousel";
 
 beforeEach(() => vi.useFakeTimers());
@@ -47,6 +48,20 @@ describe("BannerCarousel", () => {
     expect(current()).toBe("0");
     expect(centredImage()).toBe("http://x/a.png");
     expect(activeDot()).toBe(0);
+  });
+
+  it("holds still while its page is out of sight and goes on when it is shown again", () => {
+    const onPage = (shown: boolean) => (
+      <ShownContext.Provider value={shown}>
+        <BannerCarousel banners={three} />
+      </ShownContext.Provider>
+    );
+    const { rerender } = render(onPage(false));
+    act(() => vi.advanceTimersByTime(AUTOPLAY_MS * 3));
+    expect(current()).toBe("1");
+    rerender(onPage(true));
+    act(() => vi.advanceTimersByTime(AUTOPLAY_MS));
+    expect(current()).toBe("2");
   });
 
   it("stops advancing by itself once touched", () => {

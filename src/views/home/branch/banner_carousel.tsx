@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from "react";
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from "react";
 import type { ProductBanner } from "../../../models/product_banner";
+import { ShownContext } from "../../../navigation/context";
 import "./banner_carousel.css";
 
 export const AUTOPLAY_MS = 3000;
@@ -42,11 +43,13 @@ export function BannerCarousel({ banners }: { banners: readonly ProductBanner[] 
     return () => observer.disconnect();
   }, []);
 
+  // A kept page out of sight does not turn its banners: that would lay out and paint it every 3 s for nobody.
+  const pageShown = useContext(ShownContext);
   useEffect(() => {
-    if (!autoplay || count < 2) return;
+    if (!autoplay || !pageShown || count < 2) return;
     const timer = setInterval(() => setPosition((current) => current + 1), AUTOPLAY_MS);
     return () => clearInterval(timer);
-  }, [autoplay, count]);
+  }, [autoplay, pageShown, count]);
 
   if (count === 0) return <div className="banner-carousel" ref={area} />;
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
+import { memo, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { shortestDecimal } from "../../../global/helpers";
 import { AppColors } from "../../../global/theme";
 import { showMessage } from "../../../global/utils";
@@ -19,6 +19,7 @@ import {
   calculateDistance,
   coordinate,
   countdownText,
+  distanceFrom,
   distanceLabel,
   isExpired,
   millisecondsUntil,
@@ -26,7 +27,6 @@ import {
   sameReading,
   secondsUntil,
   sortByDistance,
-  distancesFrom,
   type LatLngBounds,
 } from "./search_coin_rules";
 import "./search_coin_page.css";
@@ -71,8 +71,6 @@ interface SearchCoinPageState {
   trackUserPin: boolean;
   isNearPoint: boolean;
   crestCoinPoints: CrestCoinPoint[];
-  /** Distances from the latest reading by point id; until one arrives, the server's. */
-  distances: ReadonlyMap<string, string> | null;
   selectedPoint: CrestCoinPoint | null;
   mapController: MapController | null;
   markers: MapMarker[];
@@ -90,7 +88,6 @@ function initialState(): SearchCoinPageState {
     trackUserPin: true,
     isNearPoint: false,
     crestCoinPoints: [],
-    distances: null,
     selectedPoint: null,
     mapController: null,
     markers: [],
@@ -113,6 +110,30 @@ function pointPosition(point: CrestCoinPoint): LatLng {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The reading the cards measure their distances from; until one arrives, they show the server's.
+ * Each card's text listens to it, so a new reading redraws the texts that changed and nothing else.
+ */
+class DistanceOrigin {
+  private readonly listeners = new Set<() => void>();
+  position: LatLng | null = null;
+
+  set(position: LatLng): void {
+    this.position = position;
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  /** The distance text of `point`, as its card shows it. */
+  distanceOf(point: CrestCoinPoint): string {
+    return this.position ? distanceFrom(point, this.position) : point.distance;
+  }
+}
+
 function SearchCoinMap({ pageController }: { pageController: PageController }) {
   const provider = useMainProvider();
   const platform = usePlatform();
@@ -123,6 +144,7 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
   const [state] = useState(initialState);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [crestCoinPointService] = useState(() => new CrestCoinPointService());
+  const [origin] = useState(() => new DistanceOrigin());
   const mapElement = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const fakeGpsShown = useRef(false);
@@ -222,15 +244,11 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
       stopTracking();
     }
     if (sameReading(state.currentPosition, reading)) return;
-    setState(() => (state.currentPosition = reading));
+    // Nothing on screen shows the reading itself: the marker, the distances and the claim button follow it.
+    state.currentPosition = reading;
     if (state.trackUserPin) updatePinOnMap(reading);
     checkDistance();
     if (!mounted()) stopTracking();
-  }
-
-  // Kept beside the points, so a card whose point is unchanged is not drawn again.
-  function recalculateDistance(position: Position): void {
-    state.distances = distancesFrom(state.crestCoinPoints, position);
   }
 
   function checkDistance(): void {
@@ -244,11 +262,9 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
       distance,
       isWaiting(provider, selected),
     );
-    setState(() => {
-      recalculateDistance(position);
-      state.isNearPoint = step.isNearPoint;
-      state.proximityNotified = step.proximityNotified;
-    });
+    origin.set(position);
+    state.proximityNotified = step.proximityNotified;
+    if (step.isNearPoint !== state.isNearPoint) setState(() => (state.isNearPoint = step.isNearPoint));
     if (step.signal) signal();
   }
 
@@ -264,7 +280,6 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
       state.selectedPoint = point;
       state.trackUserPin = false;
       state.proximityNotified = false;
-      state.markers = [];
     });
     showPinsOnMap();
     const source = state.currentPosition;
@@ -320,14 +335,18 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
         onTap: () => void onTapCrestCoinPoint(point),
       });
     }
-    setState(() => (state.markers = markers));
+    putMarkers(markers);
     if (state.selectedPoint) setInfoWindow(pointPosition(state.selectedPoint));
   }
 
   function updatePinOnMap(position: LatLng): void {
-    setState(() => {
-      state.markers = [...state.markers.filter((marker) => marker.id !== SOURCE_PIN), sourceMarker(position)];
-    });
+    putMarkers([...state.markers.filter((marker) => marker.id !== SOURCE_PIN), sourceMarker(position)]);
+  }
+
+  // Straight to the map: markers are not drawn by React, so they never re-render the screen.
+  function putMarkers(markers: MapMarker[]): void {
+    state.markers = markers;
+    state.mapController?.setMarkers(markers);
   }
 
   function setInfoWindow(position: LatLng): void {
@@ -353,8 +372,7 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
   function openClaim(): void {
     const selected = state.selectedPoint;
     if (!selected) return;
-    const distance = state.distances?.get(selected.id);
-    const point = distance === undefined ? selected : new CrestCoinPoint({ ...selected.toJson(), distance });
+    const point = origin.position ? new CrestCoinPoint({ ...selected.toJson(), distance: origin.distanceOf(selected) }) : selected;
     setState(() => (state.selectedPoint = null));
     void context.navigator.push(() => <AugmentedReality crestCoinPoint={point} />);
   }
@@ -403,9 +421,10 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
   }, []);
 
   const controller = state.mapController;
+  // The markers set before the map was ready.
   useEffect(() => {
     controller?.setMarkers(state.markers);
-  }, [controller, state.markers]);
+  }, [controller]);
 
   useEffect(() => {
     if (!controller) return;
@@ -433,7 +452,7 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
       ) : (
         <CardRow
           points={state.crestCoinPoints}
-          distances={state.distances}
+          origin={origin}
           selectedId={selectedId}
           provider={provider}
           onTap={tapPoint}
@@ -498,13 +517,13 @@ function InfoWindow({ controller, info }: { controller: MapController; info: Inf
 
 function CardRow({
   points,
-  distances,
+  origin,
   selectedId,
   provider,
   onTap,
 }: {
   points: readonly CrestCoinPoint[];
-  distances: ReadonlyMap<string, string> | null;
+  origin: DistanceOrigin;
   selectedId: string | null;
   provider: MainProvider;
   onTap: (point: CrestCoinPoint) => void;
@@ -535,7 +554,7 @@ function CardRow({
       <PointCard
         key={point.id}
         point={point}
-        distance={distances?.get(point.id) ?? point.distance}
+        origin={origin}
         left={index * CARD_STRIDE}
         selected={point.id === selectedId}
         waitingUntil={stored}
@@ -555,14 +574,14 @@ function CardRow({
 
 const PointCard = memo(function PointCard({
   point,
-  distance,
+  origin,
   left,
   selected,
   waitingUntil,
   onTap,
 }: {
   point: CrestCoinPoint;
-  distance: string;
+  origin: DistanceOrigin;
   left: number;
   selected: boolean;
   waitingUntil: string | null;
@@ -585,7 +604,7 @@ const PointCard = memo(function PointCard({
               <span className="search-coin-card-name">{`Suc. ${point.name}`}</span>
               <span className="search-coin-card-distance">
                 <LocationIcon />
-                {distanceLabel(distance)}
+                <CardDistance point={point} origin={origin} />
               </span>
             </div>
           </div>
@@ -600,6 +619,11 @@ const PointCard = memo(function PointCard({
     </div>
   );
 });
+
+/** Re-renders alone, and only when its text changes. */
+function CardDistance({ point, origin }: { point: CrestCoinPoint; origin: DistanceOrigin }) {
+  return useSyncExternalStore(origin.subscribe, () => distanceLabel(origin.distanceOf(point)));
+}
 
 /** HH:MM:SS until the stored time; nothing when less than a second is left. */
 function Countdown({ until }: { until: string }) {

@@ -12,7 +12,7 @@ import {
   secondsUntil,
   selectionReset,
   sortByDistance,
-  distancesFrom,
+  distanceFrom,
   type ProximityState,
 } from "./search_coin_rules";
 
@@ -53,15 +53,13 @@ describe("distances", () => {
     expect(distanceLabel(text)).toBe(label);
   });
 
-  it("recomputes every distance as a plain decimal text; a point without coordinates gets none", () => {
-    const far = point("far", "9,999.0", "-17.7823", "-63.1821");
-    const here = point("here", "1.0");
-    const lost = point("lost", "5", "", "-63.1821");
-    const distances = distancesFrom([far, here, lost], { latitude: -17.7833, longitude: -63.1821 });
-    expect(Number(distances.get("far"))).toBeCloseTo(111.19, 2);
-    expect(distances.get("far")).not.toContain(",");
-    expect(distances.get("here")).toBe("0.0");
-    expect(distanceLabel(distances.get("lost")!)).toBe("- m.");
+  it("recomputes a distance as a plain decimal text; a point without coordinates gets none", () => {
+    const from = { latitude: -17.7833, longitude: -63.1821 };
+    const far = distanceFrom(point("far", "9,999.0", "-17.7823", "-63.1821"), from);
+    expect(Number(far)).toBeCloseTo(111.19, 2);
+    expect(far).not.toContain(",");
+    expect(distanceFrom(point("here", "1.0"), from)).toBe("0.0");
+    expect(distanceLabel(distanceFrom(point("lost", "5", "", "-63.1821"), from))).toBe("- m.");
   });
 });
 

@@ -40,22 +40,14 @@ export function coordinate(text: string): number {
   return trimmed === "" ? Number.NaN : Number(trimmed);
 }
 
-/** Every point's distance from `position`, by point id, as the shortest text that reads back the same. */
-export function distancesFrom(
-  points: readonly CrestCoinPoint[],
+/** A point's distance from `position` as the shortest text that reads back the same; "NaN" without coordinates. */
+export function distanceFrom(
+  point: Pick<CrestCoinPoint, "latitude" | "longitude">,
   position: Pick<Position, "latitude" | "longitude">,
-): Map<string, string> {
-  const distances = new Map<string, string>();
-  for (const point of points) {
-    const metres = calculateDistance(
-      coordinate(point.latitude),
-      coordinate(point.longitude),
-      position.latitude,
-      position.longitude,
-    );
-    distances.set(point.id, shortestDecimal(metres));
-  }
-  return distances;
+): string {
+  return shortestDecimal(
+    calculateDistance(coordinate(point.latitude), coordinate(point.longitude), position.latitude, position.longitude),
+  );
 }
 
 /** The local date and time as ISO-8601 without a zone: "2026-12-20T07:50:12.345". */
