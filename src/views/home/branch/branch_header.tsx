@@ -125,17 +125,17 @@ export function BranchHeader({ coins, crestCoinForInvite, banners, onCoinCard, o
               className="promotion-card-area"
               onTap={onCoinCard}
               child={
-                <div className="promotion-card coin-card" aria-label="Vavodozivos acumulados">
-                  <div className="coin-card-images">
+                <div className="promotion-card promotion-coin-card" aria-label="Vavodozivos acumulados">
+                  <div className="promotion-coin-images">
                     <img src="assets/images/icon_outline_award.png" alt="" style={{ height: 40 }} />
                     <img src="assets/images/frame_1353.png" alt="" style={{ height: 28 }} />
                   </div>
-                  <div className="coin-card-texts">
-                    <div className="coin-card-amount">
+                  <div className="promotion-coin-texts">
+                    <div className="promotion-coin-amount">
                       <span>{`+${coins}`}</span>
                       <Icon name="checkCircle" size={20} color="#4CAF50" />
                     </div>
-                    <span className="coin-card-label">Vavodozivos</span>
+                    <span className="promotion-coin-label">Vavodozivos</span>
                   </div>
                 </div>
               }

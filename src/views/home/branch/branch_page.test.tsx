@@ -100,7 +100,7 @@ describe("BranchPage", () => {
   it("shows +0 on the coin card without coins, and the profile's coins once it has them", async () => {
     const { provider } = open();
     await waitFor(() => expect(cards()).toHaveLength(2));
-    const coinCard = () => document.querySelector(".coin-card")!.textContent;
+    const coinCard = () => document.querySelector(".promotion-coin-card")!.textContent;
     expect(coinCard()).toContain("+0");
     vi.spyOn(UserService.prototype, "get").mockResolvedValue(
       new Profile({ id: "1", uid: "u", socialReason: "Ana", nit: "1", phoneNumber: null, ruvavAraza: "25", isAdmin: false, pushNotificationId: null }),
