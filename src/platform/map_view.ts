@@ -4,7 +4,7 @@ import {
   setWorkerUrl,
   type GeoJSONSource,
   type MapMouseEvent,
-  type StyleSpecification,
+  type MapOptions,
 } from "maplibre-gl";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import "maplibre-gl/dist/maplibre-gl.css";
@@ -22,8 +22,11 @@ const BACKGROUND = "#2F2F38";
 const PICTURE_PIXEL_RATIO = 2;
 const LAYER_PREFIX = "markers-";
 
-export function plainStyle(tilesUrl: string): StyleSpecification {
-  const style: StyleSpecification = {
+/** A whole style document, as opposed to the address of one. */
+type MapStyle = Exclude<MapOptions["style"], string | undefined>;
+
+export function plainStyle(tilesUrl: string): MapStyle {
+  const style: MapStyle = {
     version: 8,
     sources: {},
     layers: [{ id: "background", type: "background", paint: { "background-color": BACKGROUND } }],
