@@ -2,167 +2,57 @@
 // in Chromium against the reference server. Run: npx tsx bench/realtime_latency.ts
 // Needs a laptop build in dist/ (npm run build:laptop). Uses AUTH_EMULATOR_URL when set,
 // otherwise starts its own Auth emulator.
-import { resolve } from "node:path";
-import { chromium } from "@playwright/test";
-import { firebaseAuthEmulatorIdentity } from "../server/identity";
-import { startTestServer } from "../server/testing";
-import { chromiumPath } from "../e2e/chromium_path";
 import { centroDeliveryBody } from "../e2e/order_fixture";
+import { CUSTOMER_PHONE, STAFF_PHONE, call, reportLatencies, runLive } from "./live_support";
 
 const CHANGES = 20;
-const PROJECT_ID = "demo-korvanta";
-const CUSTOMER_PHONE = "70000001";
-const STAFF_PHONE = "70000002";
 /** The two states the order moves between, by id and by the name the detail shows. */
 const STATES = [
   { id: "2", name: "EN CAMINO" },
   { id: "4", name: "LISTO PARA RECOGER" },
 ] as const;
 
-interface Emulator {
-  url: string;
-  stop(): Promise<void>;
-}
+await runLive(async ({ server, signIn, openPhone }) => {
+  const customer = await signIn(CUSTOMER_PHONE);
+  const staff = await signIn(STAFF_PHONE);
+  const placed = await call(
+    server.url,
+    customer.token,
+    "/api/sale/",
+    centroDeliveryBody(server.db, { quantity: "1", payment: "Efectivo", detail: "-" }),
+  );
+  const order = placed.response as { id: string; fecha: string };
+  await call(server.url, staff.token, "/api/sale/attendOrder/", { sale_id: order.id });
 
-// The helper scripts are plain JavaScript modules; their shapes are written out here.
-async function script<T>(name: string): Promise<T> {
-  return (await import(new URL(`../scripts/${name}`, import.meta.url).href)) as T;
-}
+  const page = await openPhone({ uid: customer.uid, phone: CUSTOMER_PHONE });
+  await page.goto(server.url);
+  await page.locator(".branch-card").first().click();
+  await page.getByRole("tab", { name: "Pedidos" }).click();
+  await page.locator(".order-card", { hasText: order.fecha }).click();
+  await page.locator(".status-chip", { hasText: "PREPARANDO" }).waitFor();
 
-
-interface Envelope {
-  state: boolean;
-  response: unknown;
-}
-
-async function call(base: string, key: string, path: string, body?: unknown): Promise<Envelope> {
-  const reply = await fetch(`${base}${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { "KORVANTA-API-KEY": key, "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
-  return (await reply.json()) as Envelope;
-}
-
-async function authUser(emulatorUrl: string, phone: string): Promise<string> {
-  const reply = await fetch(`${emulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts`, {
-    method: "POST",
-    headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
-    body: JSON.stringify({ phoneNumber: `+591${phone}` }),
-  });
-  const { localId } = (await reply.json()) as { localId?: string };
-  if (!localId) throw new Error(`The Auth emulator made no user for ${phone}`);
-  return localId;
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p + 0.5))];
-}
-
-async function main(): Promise<void> {
-  const { readEnvFile } = await script<{ readEnvFile(path: string): Record<string, string> }>("env.mjs");
-  process.env.KORVANTA_API_KEY ??= readEnvFile(".env.laptop").VITE_API_KEY;
-  let emulator: Emulator | null = null;
-  let emulatorUrl = process.env.AUTH_EMULATOR_URL;
-  if (!emulatorUrl) {
-    const { startAuthEmulator } = await script<{ startAuthEmulator(options: { quiet: boolean }): Promise<Emulator> }>(
-      "auth_emulator.mjs",
-    );
-    emulator = await startAuthEmulator({ quiet: true });
-    emulatorUrl = emulator.url;
+  const latencies: number[] = [];
+  for (let i = 0; i < CHANGES; i++) {
+    const next = STATES[i % STATES.length];
+    // Resolves with the wall-clock time of the first frame that shows the new state. Written as
+    // text: the page must not receive helpers that the TypeScript runner adds to functions.
+    const shown = page.evaluate<number>(`new Promise((resolve) => {
+      const check = () => {
+        if (document.querySelector(".status-chip")?.textContent !== ${JSON.stringify(next.name)}) return false;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+        return true;
+      };
+      const observer = new MutationObserver(check);
+      if (!check()) observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    })`);
+    // Awaited below; a failure must not end the process before the servers are closed.
+    shown.catch(() => undefined);
+    // The observer is in place before the change is made.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const sent = performance.timeOrigin + performance.now();
+    await call(server.url, staff.token, "/api/sale/changeState/", { codigo: order.id, estado: next.id });
+    latencies.push((await shown) - sent);
   }
-  try {
-    await measure(emulatorUrl);
-  } finally {
-    await emulator?.stop();
-  }
-}
-
-async function measure(emulatorUrl: string): Promise<void> {
-  const server = await startTestServer({
-    authEmulatorUrl: emulatorUrl,
-    identity: firebaseAuthEmulatorIdentity(emulatorUrl, PROJECT_ID),
-    staticDir: resolve("dist"),
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] }).catch(async (error: unknown) => {
-    await server.close();
-    throw error;
-  });
-  try {
-    const session = async (phone: string) => {
-      const uid = await authUser(emulatorUrl, phone);
-      const reply = await call(server.url, server.apiKey, "/user/isRegistered", {
-        telefono: phone,
-        token: uid,
-        push_notification_id: "Not Subscribed",
-      });
-      return { uid, token: (reply.response as { token: string }).token };
-    };
-    const customer = await session(CUSTOMER_PHONE);
-    const staff = await session(STAFF_PHONE);
-
-    const placed = await call(
-      server.url,
-      customer.token,
-      "/api/sale/",
-      centroDeliveryBody(server.db, { quantity: "1", payment: "Efectivo", detail: "-" }),
-    );
-    const order = placed.response as { id: string; fecha: string };
-    await call(server.url, staff.token, "/api/sale/attendOrder/", { sale_id: order.id });
-
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: "es-BO",
-      geolocation: { latitude: -17.7833, longitude: -63.1821 },
-      permissions: ["geolocation"],
-    });
-    const page = await context.newPage();
-    await page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, { uid: customer.uid, phone: CUSTOMER_PHONE });
-    await page.goto(server.url);
-    await page.locator(".branch-card").first().click();
-    await page.getByRole("tab", { name: "Pedidos" }).click();
-    await page.locator(".order-card", { hasText: order.fecha }).click();
-    await page.locator(".status-chip", { hasText: "PREPARANDO" }).waitFor();
-
-    const latencies: number[] = [];
-    for (let i = 0; i < CHANGES; i++) {
-      const next = STATES[i % STATES.length];
-      // Resolves with the wall-clock time of the first frame that shows the new state. Written as
-      // text: the page must not receive helpers that the TypeScript runner adds to functions.
-      const shown = page.evaluate<number>(`new Promise((resolve) => {
-        const check = () => {
-          if (document.querySelector(".status-chip")?.textContent !== ${JSON.stringify(next.name)}) return false;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
-          return true;
-        };
-        const observer = new MutationObserver(check);
-        if (!check()) observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-      })`);
-      // Awaited below; a failure must not end the process before the servers are closed.
-      shown.catch(() => undefined);
-      // The observer is in place before the change is made.
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-      const sent = performance.timeOrigin + performance.now();
-      await call(server.url, staff.token, "/api/sale/changeState/", { codigo: order.id, estado: next.id });
-      latencies.push((await shown) - sent);
-    }
-
-    const sorted = [...latencies].sort((a, b) => a - b);
-    const median = (sorted[(sorted.length - 1) >> 1] + sorted[sorted.length >> 1]) / 2;
-    console.log(`state changes: ${latencies.length}`);
-    console.log(`median: ${median.toFixed(1)} ms`);
-    console.log(`min: ${sorted[0].toFixed(1)} ms  p90: ${percentile(sorted, 0.9).toFixed(1)} ms  max: ${sorted[sorted.length - 1].toFixed(1)} ms`);
-    console.log(`all (ms): ${latencies.map((value) => value.toFixed(0)).join(" ")}`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
-await main();
+  reportLatencies("state changes", latencies);
+});
