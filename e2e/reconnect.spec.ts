@@ -3,6 +3,7 @@ import {
   STAFF_PHONE,
   expect,
   openSignedIn,
+  openStaffOrders,
   placeCustomerOrder,
   secondPhone,
   signInThroughScreens,
@@ -20,9 +21,7 @@ test("staff accept an order while the customer's network is cut: the new state s
   const staff = await secondPhone(browser);
   try {
     await signInThroughScreens(staff.page, server, STAFF_PHONE);
-    await staff.page.getByRole("button", { name: "Abrir menú de navegación" }).click();
-    await staff.page.getByRole("button", { name: "Atender Pedidos" }).click();
-    await expect(staff.page.getByRole("tab", { name: "No atendidos" })).toHaveAttribute("aria-selected", "true");
+    await openStaffOrders(staff.page);
 
     await openSignedIn(customer.page, server, CUSTOMER_PHONE);
     const { order: placed } = await placeCustomerOrder(server);

@@ -1,13 +1,15 @@
 import type { Locator, Page } from "@playwright/test";
-import { centroDeliveryBody } from "./order_fixture";
 import {
   CUSTOMER_PHONE,
   STAFF_PHONE,
   createAuthUser,
   expect,
+  openStaffOrders,
   placeCustomerOrder,
+  placeOrder,
   secondPhone,
   signInThroughScreens,
+  staffDrawer,
   test,
   useTestServer,
   type TestServer,
@@ -34,15 +36,6 @@ const WAITING_BUTTONS = [
 ];
 const ATTENDED_BUTTONS = ["EN CAMINO", "LISTO PARA RECOGER", "NO RECOGIO", "ENTREGADO", "CANCELADO", "ESPERANDO PAGO", "COMPROBANDO PAGO"];
 
-const drawer = (page: Page) => page.getByRole("complementary", { name: "Menú de navegación" });
-
-/** From the home screen to the staff's orders, "No atendidos" on screen. */
-async function openStaffOrders(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Abrir menú de navegación" }).click();
-  await drawer(page).getByRole("button", { name: "Atender Pedidos" }).click();
-  await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible();
-  await expect(page.getByRole("tab", { name: "No atendidos" })).toHaveAttribute("aria-selected", "true");
-}
 
 /** The tab page on screen. */
 const shown = (page: Page): Locator => page.locator('.kept-page[data-active="true"]');
@@ -82,12 +75,7 @@ async function otherCustomerOrders(server: TestServer): Promise<void> {
     }),
   });
   const { response } = (await register.json()) as { response: { token: string } };
-  const placed = await fetch(`${server.url}/api/sale/`, {
-    method: "POST",
-    headers: { "KORVANTA-API-KEY": response.token, "Content-Type": "application/json" },
-    body: JSON.stringify(centroDeliveryBody(server.db, { quantity: "1", payment: "Efectivo", detail: "-" })),
-  });
-  expect(((await placed.json()) as { state: boolean }).state).toBe(true);
+  await placeOrder(server, response.token);
 }
 
 test("a customer's order reaches the staff list by itself, and each staff step reaches the customer's detail", async ({
@@ -174,8 +162,8 @@ test("the staff's open detail survives a new order from another customer; back l
   // The system back leaves the whole staff screen, with the drawer as it was left.
   await page.goBack();
   await expect(page.getByRole("heading", { name: "Pedidos" })).toHaveCount(0);
-  await expect(drawer(page)).toBeVisible();
-  await drawer(page).getByRole("button", { name: "Atender Pedidos" }).click();
+  await expect(staffDrawer(page)).toBeVisible();
+  await staffDrawer(page).getByRole("button", { name: "Atender Pedidos" }).click();
   await expect(shown(page).locator(".order-list")).toBeVisible();
 });
 

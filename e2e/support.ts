@@ -219,6 +219,11 @@ export async function placeCustomerOrder(server: TestServer): Promise<{ order: {
     body: JSON.stringify({ telefono: CUSTOMER_PHONE, token: uid, push_notification_id: "Not Subscribed" }),
   });
   const { token } = ((await session.json()) as { response: { token: string } }).response;
+  return { order: await placeOrder(server, token), token };
+}
+
+/** A one-product delivery from the centre branch, placed through the API with this session. */
+export async function placeOrder(server: TestServer, token: string): Promise<{ id: string; fecha: string }> {
   const placed = await fetch(`${server.url}/api/sale/`, {
     method: "POST",
     headers: { "KORVANTA-API-KEY": token, "Content-Type": "application/json" },
@@ -226,5 +231,15 @@ export async function placeCustomerOrder(server: TestServer): Promise<{ order: {
   });
   const envelope = (await placed.json()) as { state: boolean; response: { id: string; fecha: string } };
   expect(envelope.state).toBe(true);
-  return { order: envelope.response, token };
+  return envelope.response;
+}
+
+export const staffDrawer = (page: Page) => page.getByRole("complementary", { name: "Menú de navegación" });
+
+/** From the home screen to the staff's orders, "No atendidos" on screen. */
+export async function openStaffOrders(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Abrir menú de navegación" }).click();
+  await staffDrawer(page).getByRole("button", { name: "Atender Pedidos" }).click();
+  await expect(page.getByRole("heading", { name: "Pedidos" })).toBeVisible();
+  await expect(page.getByRole("tab", { name: "No atendidos" })).toHaveAttribute("aria-selected", "true");
 }
