@@ -5,30 +5,16 @@
 // same calls from here (the position set again, the mark), is the floor, taken off each sample.
 // Screens are touched with taps, as on a phone: a mouse left over the page would add hover work.
 // Run: npx tsx bench/coin_tick.ts (after npm run build:laptop).
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import { chromium } from "@playwright/test";
-import type { PhoneIdentity } from "../server/identity";
-import { startTestServer } from "../server/testing";
 import { chromiumPath } from "../e2e/chromium_path";
+import { CPU_SLOWDOWN, PHONE, UID, startBenchServer } from "./support";
 
 const POINTS = 500;
 const TICKS = 40;
 const IDLE_SECONDS = 10;
-const CPU_SLOWDOWN = 4;
-const PHONE = "70000001";
-const UID = "bench-user";
 const HERE = { latitude: -17.7833, longitude: -63.1821 };
 
-function laptopApiKey(): string {
-  for (const line of readFileSync(".env.laptop", "utf8").split("\n")) {
-    const match = /^\s*VITE_API_KEY\s*=(.*)$/.exec(line);
-    if (match) return match[1].trim();
-  }
-  throw new Error(".env.laptop has no VITE_API_KEY");
-}
 
-const benchIdentity: PhoneIdentity = { lookupPhone: async (uid) => (uid === UID ? `+591${PHONE}` : null) };
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -45,8 +31,7 @@ interface TraceEvent {
   args?: { name?: string; data?: { message?: string } };
 }
 
-process.env.KORVANTA_API_KEY = laptopApiKey();
-const server = await startTestServer({ identity: benchIdentity, staticDir: resolve("dist") });
+const server = await startBenchServer();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
 try {
   const insert = server.db.prepare("INSERT INTO claim_points (nombre, direccion, imagen, latitud, longitud) VALUES (?, ?, ?, ?, ?)");

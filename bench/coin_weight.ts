@@ -2,15 +2,12 @@
 // its worker and three.js), and a browser run that shows neither is fetched before the user opens
 // it. Run: npx tsx bench/coin_weight.ts (after npm run build:laptop).
 import { readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
-import type { PhoneIdentity } from "../server/identity";
-import { startTestServer } from "../server/testing";
 import { chromiumPath } from "../e2e/chromium_path";
+import { PHONE, UID, startBenchServer } from "./support";
 
-const PHONE = "70000001";
-const UID = "bench-user";
 const dist = "dist";
 
 interface Chunk {
@@ -43,17 +40,8 @@ for (const [label, group] of [["map screen", mapScreen], ["claim page", claimPag
   console.log(`${kb(total)}  gzip, the ${label}'s own JavaScript\n`);
 }
 
-function laptopApiKey(): string {
-  for (const line of readFileSync(".env.laptop", "utf8").split("\n")) {
-    const match = /^\s*VITE_API_KEY\s*=(.*)$/.exec(line);
-    if (match) return match[1].trim();
-  }
-  throw new Error(".env.laptop has no VITE_API_KEY");
-}
 
-const benchIdentity: PhoneIdentity = { lookupPhone: async (uid) => (uid === UID ? `+591${PHONE}` : null) };
-process.env.KORVANTA_API_KEY = laptopApiKey();
-const server = await startTestServer({ identity: benchIdentity, staticDir: resolve("dist") });
+const server = await startBenchServer();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ["--disable-gpu", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
