@@ -7,9 +7,7 @@ import { useBuildContext, useMounted } from "../../../navigation/context";
 import { CrestCoinAwardAdminService } from "../../../services/crest_coin_award_admin_service";
 import { AnimatedButton } from "../../../widgets/animated_button";
 import { UNREACHABLE_TEXT } from "../../../widgets/load_failure";
-import { PullToRefresh } from "../../../widgets/pull_to_refresh";
-import { AwardChipPill, CoinAmount, CoinCard, CoinListBody } from "../../home/coins/coin_card";
-import { BackArrowIcon } from "../../home/shopping/cart_icons";
+import { AwardChipPill, CoinAmount, CoinCard, CoinRoutePage } from "../../home/coins/coin_card";
 import { staffPath, useRealtimeList } from "../../realtime_list";
 
 export const DELIVERED_TEXT = "Se entrego el premio correctamente";
@@ -84,16 +82,8 @@ export function CrestCoinAwardAdminPage() {
   }
 
   return (
-    <div className="coin-route-page">
-      <header className="app-bar">
-        <button type="button" className="coin-back" aria-label="Atrás" onClick={() => context.navigator.pop()}>
-          <BackArrowIcon />
-        </button>
-        <h1>Premios por entregar</h1>
-      </header>
-      <PullToRefresh onRefresh={awards.refresh} strokeWidth={2.5}>
-        <CoinListBody list={awards}>{awards.items.map(crestCoinAwardComponent)}</CoinListBody>
-      </PullToRefresh>
-    </div>
+    <CoinRoutePage title="Premios por entregar" list={awards}>
+      {awards.items.map(crestCoinAwardComponent)}
+    </CoinRoutePage>
   );
 }

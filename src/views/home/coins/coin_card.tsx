@@ -1,7 +1,10 @@
 import type { ReactNode } from "react";
+import { useBuildContext } from "../../../navigation/context";
 import { NetworkImage } from "../../../widgets/network_image";
+import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import type { RealtimeList } from "../../realtime_list";
 import { RealtimeListBody } from "../../realtime_list_body";
+import { BackArrowIcon } from "../shopping/cart_icons";
 import { awardChip } from "./crest_coin_award_rules";
 import "./coins.css";
 
@@ -52,5 +55,23 @@ export function CoinListBody<T>({
       {header}
       {children}
     </RealtimeListBody>
+  );
+}
+
+/** A coin list on a screen of its own: its title with the way back, pull to refresh, the cards. */
+export function CoinRoutePage<T>({ title, list, children }: { title: string; list: RealtimeList<T>; children: ReactNode }) {
+  const context = useBuildContext();
+  return (
+    <div className="coin-route-page">
+      <header className="app-bar">
+        <button type="button" className="coin-back" aria-label="Atrás" onClick={() => context.navigator.pop()}>
+          <BackArrowIcon />
+        </button>
+        <h1>{title}</h1>
+      </header>
+      <PullToRefresh onRefresh={list.refresh} strokeWidth={2.5}>
+        <CoinListBody list={list}>{children}</CoinListBody>
+      </PullToRefresh>
+    </div>
   );
 }
