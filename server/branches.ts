@@ -26,9 +26,13 @@ function compareVersions(a: number[], b: number[]): number {
 
 /** 2: update required, 3: update available, 1: up to date. An unreadable version is the oldest. */
 export function versionVerdict(version: string, minVersion: string, latestVersion: string): 1 | 2 | 3 {
+  return verdictAgainst(version, requireVersion(minVersion), requireVersion(latestVersion));
+}
+
+function verdictAgainst(version: string, min: number[], latest: number[]): 1 | 2 | 3 {
   const current = parseVersion(version);
-  if (current === null || compareVersions(current, requireVersion(minVersion)) < 0) return 2;
-  if (compareVersions(current, requireVersion(latestVersion)) < 0) return 3;
+  if (current === null || compareVersions(current, min) < 0) return 2;
+  if (compareVersions(current, latest) < 0) return 3;
   return 1;
 }
 
@@ -120,6 +124,8 @@ export function branchRoutes(app: FastifyInstance, { db, config }: ServerContext
     db,
     "SELECT id, nombre, imagen FROM banners ORDER BY orden, id",
   );
+  const minVersion = requireVersion(config.minAppVersion);
+  const latestVersion = requireVersion(config.latestAppVersion);
   // The rest of the reply depends on the app's version alone.
   const tail = ([1, 2, 3] as const).map((verdict) =>
     JSON.stringify({
@@ -134,7 +140,7 @@ export function branchRoutes(app: FastifyInstance, { db, config }: ServerContext
     const version = text(query, "version", 50);
     const latitude = decimalText(query, "latitud", -90, 90).value;
     const longitude = decimalText(query, "longitud", -180, 180).value;
-    const verdict = versionVerdict(version, config.minAppVersion, config.latestAppVersion);
+    const verdict = verdictAgainst(version, minVersion, latestVersion);
     const branches = writer.write(await allBranches(), `${request.protocol}://${request.host}`, latitude, longitude);
     return reply.type("application/json; charset=utf-8").send(`{"state":true,"response":${branches},${tail[verdict - 1]}`);
   });
