@@ -1,9 +1,9 @@
 import * as zlib from "node:zlib";
 
 /**
- * The compressed form of recent reply bodies, the least recently sent dropped first. Phones ask
- * for the same branch list, menus and products again and again, and compressing a body costs more
- * than building and sending it. Keyed by the bytes themselves, so a changed body is never answered
+ * The compressed form of recent reply bodies, the oldest dropped first. Menus and products are the
+ * same bytes for every phone, a branch list the same from the same place, and compressing a body
+ * costs more than building it. Keyed by the bytes themselves: a changed body is never answered
  * with an old one.
  */
 export class CompressedBodies {
@@ -22,11 +22,7 @@ export class CompressedBodies {
     if (body.length > this.largestCached) return this.compress(body);
     const key = body.toString("latin1");
     const known = this.entries.get(key);
-    if (known !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, known);
-      return known;
-    }
+    if (known !== undefined) return known;
     const compressed = this.compress(body);
     this.entries.set(key, compressed);
     this.bytes += key.length + compressed.length;
