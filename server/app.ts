@@ -4,7 +4,7 @@ import fastifyCompress from "@fastify/compress";
 import { accountRoutes } from "./accounts.js";
 import { appFileRoutes } from "./app_files.js";
 import { contactRoutes } from "./contacts.js";
-import { brotliOptions, rememberingZlib } from "./compression.js";
+import { brotliOptions, COMPRESS_ABOVE_BYTES, compressApiReplies, type Encoding } from "./compression.js";
 import { installAccessHook, Sessions } from "./auth.js";
 import { branchRoutes, requireVersion } from "./branches.js";
 import { coinRoutes } from "./coins.js";
@@ -111,7 +111,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
 
   // Replies above 1 KB go compressed; the built app's files are compressed ahead of time.
-  await app.register(fastifyCompress, { threshold: 1024, encodings: ["br", "gzip"], brotliOptions, zlib: rememberingZlib() });
+  const encodings: Encoding[] = ["br", "gzip"];
+  compressApiReplies(app, encodings);
+  await app.register(fastifyCompress, { threshold: COMPRESS_ABOVE_BYTES, encodings, brotliOptions });
 
   const sessions = new Sessions(db);
   const realtime = new RealtimeHub();

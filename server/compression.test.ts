@@ -4,35 +4,28 @@ import { CompressedBodies } from "./compression.js";
 import { CUSTOMER_PHONE, startHarness, type Harness } from "./test_support.js";
 
 describe("remembered compressed bodies", () => {
-  function counting(capacity: number, largestCached: number) {
+  function counting(capacity: number) {
     const compressed: string[] = [];
-    const bodies = new CompressedBodies(
-      (body) => {
-        compressed.push(body.toString());
-        return Buffer.from(`z:${body.toString()}`);
-      },
-      capacity,
-      largestCached,
-    );
+    const bodies = new CompressedBodies((body) => {
+      compressed.push(body);
+      return Buffer.from(`z:${body}`);
+    }, capacity);
     return { bodies, compressed };
   }
 
   it("compresses a body once and a different body anew", () => {
-    const { bodies, compressed } = counting(1000, 100);
-    expect(bodies.get(Buffer.from("menu")).toString()).toBe("z:menu");
-    expect(bodies.get(Buffer.from("menu")).toString()).toBe("z:menu");
-    expect(bodies.get(Buffer.from("menú")).toString()).toBe("z:menú");
+    const { bodies, compressed } = counting(1000);
+    expect(bodies.get("menu").toString()).toBe("z:menu");
+    expect(bodies.get("menu").toString()).toBe("z:menu");
+    expect(bodies.get("menú").toString()).toBe("z:menú");
     expect(compressed).toEqual(["menu", "menú"]);
   });
 
-  it("drops the oldest bodies beyond its capacity and never keeps a body above the largest cached", () => {
-    // Each entry takes its body (5 bytes) and its compressed copy (7 bytes).
-    const { bodies, compressed } = counting(30, 8);
-    for (const body of ["body1", "body2", "body3", "body1", "body3"]) bodies.get(Buffer.from(body));
+  it("drops the oldest bodies beyond its capacity", () => {
+    // Each entry takes its body (5) and its compressed copy (7).
+    const { bodies, compressed } = counting(30);
+    for (const body of ["body1", "body2", "body3", "body1", "body3"]) bodies.get(body);
     expect(compressed).toEqual(["body1", "body2", "body3", "body1"]);
-    bodies.get(Buffer.from("a long body"));
-    bodies.get(Buffer.from("a long body"));
-    expect(compressed.slice(4)).toEqual(["a long body", "a long body"]);
   });
 });
 
@@ -50,6 +43,9 @@ describe("compressed API replies", () => {
     ["gzip, deflate, br, zstd", "br", brotliDecompressSync],
     ["gzip", "gzip", gunzipSync],
     ["br;q=0, gzip", "gzip", gunzipSync],
+    ["gzip;q=1, br;q=0.5", "gzip", gunzipSync],
+    ["*", "gzip", gunzipSync],
+    ["identity", undefined, (bytes: Buffer) => bytes],
   ])("with Accept-Encoding %j come as %s and say the same as the plain reply", async (acceptEncoding, encoding, decode) => {
     const plain = await h.request({ method: "GET", url, token });
     expect(plain.headers["content-encoding"]).toBeUndefined();
@@ -57,7 +53,7 @@ describe("compressed API replies", () => {
     for (let i = 0; i < 2; i++) {
       const reply = await h.request({ method: "GET", url, token, headers: { "accept-encoding": acceptEncoding } });
       expect(reply.headers["content-encoding"]).toBe(encoding);
-      expect(reply.headers.vary).toBe("accept-encoding");
+      expect(reply.headers.vary).toBe(encoding === undefined ? undefined : "accept-encoding");
       expect(Number(reply.headers["content-length"])).toBe(reply.rawPayload.length);
       expect(decode(reply.rawPayload).toString()).toBe(plain.body);
     }
