@@ -71,7 +71,7 @@ const ORIGINS_REMEMBERED = 8;
  * The branch list is asked for on every start, from wherever the phone is: only the order and the
  * distances change, so the rest of each branch's JSON is written once per origin and data version.
  */
-export class BranchListWriter {
+class BranchListWriter {
   private rows: readonly BranchRow[] | null = null;
   private readonly byOrigin = new Map<string, BranchPiece[]>();
 

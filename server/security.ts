@@ -92,6 +92,7 @@ export function contentSecurityPolicy(settings: AppSettings): CspDirectives {
   };
 }
 
+/** What helmet is told: the policy above, no referrer, no framing. */
 export function helmetOptions(settings: AppSettings): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
@@ -107,7 +108,7 @@ export function helmetOptions(settings: AppSettings): FastifyHelmetOptions {
  * names no per-request value (no nonce), so helmet is asked once, on a probe, instead of
  * rebuilding every header from the options on each request.
  */
-export async function helmetHeaders(options: FastifyHelmetOptions): Promise<readonly (readonly [string, string])[]> {
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<readonly (readonly [string, string])[]> {
   const probe = Fastify();
   await probe.register(helmet, options);
   probe.get("/", (_request, reply) => {
