@@ -12,7 +12,9 @@ import { createPlatform } from "./platform/index";
 import type { PlatformName } from "./platform/platform";
 
 const BAR_COLOR = "#2F2F38";
-/** The longest a quiet moment is waited for once the loader has handed over. */
+/** How long after the loader has handed over the offline copy starts: the next screen loads first. */
+const OFFLINE_COPY_DELAY_MS = 3_000;
+/** The longest a quiet moment is then waited for. */
 const IDLE_LIMIT_MS = 5_000;
 
 function idle(): Promise<void> {
@@ -39,6 +41,7 @@ async function main(): Promise<void> {
   if (!Capacitor.isNativePlatform()) {
     // Not before the first screen: the user does not wait for it, and the start should not share its bandwidth.
     await loaderLeft;
+    await new Promise((resolve) => setTimeout(resolve, OFFLINE_COPY_DELAY_MS));
     await idle();
     const { registerSW } = await import("virtual:pwa-register");
     void registerSW();
