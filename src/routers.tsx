@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from "react";
+import { lazy, Suspense, useState, type ReactNode } from "react";
 import type { Platform } from "./platform/platform";
 import { LoadingPage } from "./widgets/loading_page";
 import { LoaderPage } from "./views/loader/loader_page";
@@ -30,6 +30,20 @@ function Deferred({ children }: { children: ReactNode }) {
   return <Suspense fallback={<LoadingPage />}>{children}</Suspense>;
 }
 
+/**
+ * Downloaded already (a signed-in start), the home screen shows at once, without the pause after
+ * which a suspended screen is revealed. The choice is made once: a route built again keeps its screen.
+ */
+function HomeRoute() {
+  const [Loaded] = useState(() => loadedHomePage?.HomePage ?? null);
+  if (Loaded) return <Loaded />;
+  return (
+    <Deferred>
+      <HomePage />
+    </Deferred>
+  );
+}
+
 export function UnknownRoutePage({ name }: { name: string }) {
   return <div className="centered-text">{`No route defined for ${name}`}</div>;
 }
@@ -41,16 +55,8 @@ export const Routers = {
       case "/":
       case "loader":
         return <LoaderPage />;
-      case "home": {
-        // Downloaded already: shown at once, without the pause that a suspended screen is revealed after.
-        const Loaded = loadedHomePage?.HomePage;
-        if (Loaded) return <Loaded />;
-        return (
-          <Deferred>
-            <HomePage />
-          </Deferred>
-        );
-      }
+      case "home":
+        return <HomeRoute />;
       case "login":
         return <LoginVerifyPhonePage />;
       case "winning-products":
