@@ -89,7 +89,9 @@ try {
   await page.waitForTimeout(5000);
   await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline"] });
   const mark = (label: string) => page.evaluate((text) => console.timeStamp(text), label);
-  const walk = (tick: number) => ({ latitude: HERE.latitude + tick * 0.00001, longitude: HERE.longitude });
+  // East, away from the demo's own point 20 m north: no point comes within 5 m, so every tick is
+  // the steady one and none carries the one-off signal of arriving.
+  const walk = (tick: number) => ({ latitude: HERE.latitude, longitude: HERE.longitude + tick * 0.00001 });
   for (let tick = 0; tick < TICKS; tick++) {
     await context.setGeolocation(walk(tick));
     await mark(`move ${tick}`);
