@@ -169,15 +169,11 @@ export class MainProvider extends ChangeNotifier {
    */
   async setSourceAndDestinationIcons(): Promise<void> {
     const decode = (path: string, width: number) => getBytesFromAsset(path, width).catch(() => null);
-    // All three at once: one after the other they cost the start three round trips.
-    const [source, destination, secondary] = await Promise.all([
-      decode("assets/images/maps/driving_pin.png", 200),
-      decode("assets/images/maps/destination_map_marker.png", 120),
-      decode("assets/images/maps/secondary_destination_map_marker.png", 110),
-    ]);
-    this.sourceIcon = source ?? this.sourceIcon;
-    this.destinationIcon = destination ?? this.destinationIcon;
-    this.secondaryDestinationIcon = secondary ?? this.secondaryDestinationIcon;
+    // One after the other; the page preloads all three, so none waits on the network here.
+    this.sourceIcon = (await decode("assets/images/maps/driving_pin.png", 200)) ?? this.sourceIcon;
+    this.destinationIcon = (await decode("assets/images/maps/destination_map_marker.png", 120)) ?? this.destinationIcon;
+    this.secondaryDestinationIcon =
+      (await decode("assets/images/maps/secondary_destination_map_marker.png", 110)) ?? this.secondaryDestinationIcon;
   }
 
   async checkPermissionStatus(): Promise<void> {

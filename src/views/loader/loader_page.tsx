@@ -57,10 +57,8 @@ export function LoaderPage() {
 
   async function loadGeolocation(): Promise<void> {
     try {
-      // The marker pictures download while the position is read; the session check still waits for them.
-      const icons = provider.setSourceAndDestinationIcons();
       await within(provider.getGeoLocation(), SESSION_STEP_LIMIT_MS, POSITION_FAILED_TEXT);
-      await icons;
+      await provider.setSourceAndDestinationIcons();
       const authenticated = await provider.isAuthenticated();
       if (authenticated) {
         prefetchHomeData(platform, provider.position);
