@@ -3,7 +3,7 @@ import { loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { precompress } from "./scripts/precompress";
-import { preloadStartChunks } from "./scripts/start_preload";
+import { startChunks } from "./scripts/start_chunks";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -34,8 +34,6 @@ const riveFiles = existsSync(riveDir)
 export default defineConfig({
   esbuild: { jsx: "automatic" },
   plugins: [
-    // The browser adapters that the start-up and the loader await (orientation, storage, location).
-    preloadStartChunks([/@capacitor\/(screen-orientation|preferences|geolocation)\/dist\/esm\/web\.js$/]),
     VitePWA({
       // The page registers the worker itself (src/main.tsx), and the manifest is our own file.
       injectRegister: false,
@@ -70,6 +68,15 @@ export default defineConfig({
     manifest: true,
     // Every browser the app supports knows modulepreload; the polyfill would only add weight.
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        // The browser adapters that the start-up and the loader await: orientation, storage, location.
+        manualChunks: startChunks(
+          [/@capacitor\/(screen-orientation|preferences|geolocation)\/dist\/esm\/web\.js$/],
+          "/src/views/home/home_page.tsx",
+        ),
+      },
+    },
     // Slower than esbuild's, but about 2 KB less for the first screen to download.
     minify: "terser",
     terserOptions: { compress: { passes: 2 } },

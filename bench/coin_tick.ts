@@ -4,22 +4,20 @@
 // layout and paint) is one sample. What is left in a second on a page without the map, with the
 // same calls from here (the position set again, the mark), is the floor, taken off each sample.
 // Screens are touched with taps, as on a phone: a mouse left over the page would add hover work.
+// For scale, the same is measured on a bare page that only changes one text and moves one element
+// a second from the same kind of open watch: the least any tick can cost in this browser.
 // Run: npx tsx bench/coin_tick.ts (after npm run build:laptop).
-import { chromium } from "@playwright/test";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium_path";
-import { CPU_SLOWDOWN, PHONE, UID, startBenchServer } from "./support";
+import { CPU_SLOWDOWN, PHONE, UID, median, percentile, startBenchServer } from "./support";
 
 const POINTS = 500;
 const TICKS = 40;
 const IDLE_SECONDS = 10;
+const BARE_SECONDS = 20;
 const HERE = { latitude: -17.7833, longitude: -63.1821 };
-
-
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
 
 interface TraceEvent {
   name: string;
@@ -29,6 +27,73 @@ interface TraceEvent {
   pid: number;
   tid: number;
   args?: { name?: string; data?: { message?: string } };
+}
+
+const mark = (page: Page, label: string) => page.evaluate((text) => console.timeStamp(text), label);
+
+/** The main thread's busy time between each mark and the next, without the task that set the mark. */
+async function busyBetweenMarks(browser: Browser): Promise<{ label: string; ms: number }[]> {
+  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+  const stamps = trace.traceEvents.filter((e) => e.name === "TimeStamp" && e.args?.data?.message);
+  const { pid, tid } = stamps[0];
+  const tasks = trace.traceEvents.filter(
+    (e) => e.pid === pid && e.tid === tid && e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && e.dur,
+  );
+  return stamps.slice(0, -1).map((stamp, index) => {
+    const end = stamps[index + 1].ts;
+    const busy = tasks
+      .filter((t) => t.ts >= stamp.ts && t.ts < end && !(t.ts <= stamp.ts && t.ts + (t.dur ?? 0) >= stamp.ts))
+      .reduce((sum, t) => sum + (t.dur ?? 0), 0);
+    return { label: stamp.args?.data?.message ?? "", ms: busy / 1000 };
+  });
+}
+
+const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
+<body style="margin:0;font:16px sans-serif">
+<div style="contain:strict;width:168px;height:16px"><span id="text">0.00 m.</span></div>
+<div id="pin" style="position:absolute;top:100px;width:40px;height:40px;background:red;will-change:transform"></div>
+<script>
+  const text = document.getElementById("text").firstChild;
+  const pin = document.getElementById("pin");
+  let latest = null;
+  if (location.hash === "#tick") navigator.geolocation.watchPosition((fix) => (latest = fix), () => undefined, { enableHighAccuracy: true });
+  setInterval(() => {
+    if (!latest) return;
+    const metres = (latest.coords.longitude * 1e5) % 1000;
+    text.data = metres.toFixed(2) + " m.";
+    pin.style.transform = "translate(" + (metres % 100) + "px, 0px) rotateZ(30deg)";
+  }, 1000);
+</script>`;
+
+/** Busy time of a second on the bare page that ticks, less the same page that does not. */
+async function bareTick(browser: Browser, newPhone: () => Promise<BrowserContext>): Promise<number> {
+  const bare = createServer((_, response) => response.setHeader("content-type", "text/html").end(BARE_PAGE));
+  await new Promise<void>((listening) => bare.listen(0, "127.0.0.1", listening));
+  // localhost: geolocation needs a secure origin.
+  const url = `http://localhost:${(bare.address() as AddressInfo).port}/`;
+  try {
+    const perSecond = new Map<string, number>();
+    for (const mode of ["idle", "tick"]) {
+      const context = await newPhone();
+      const page = await context.newPage();
+      await page.goto(`${url}#${mode}`);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      await page.waitForTimeout(2000);
+      await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline"] });
+      for (let second = 0; second < BARE_SECONDS; second++) {
+        await context.setGeolocation({ latitude: HERE.latitude, longitude: HERE.longitude + second * 0.00001 });
+        await mark(page, `second ${second}`);
+        await page.waitForTimeout(1000);
+      }
+      await mark(page, "end");
+      perSecond.set(mode, median((await busyBetweenMarks(browser)).slice(1).map((w) => w.ms)));
+      await context.close();
+    }
+    return (perSecond.get("tick") ?? NaN) - (perSecond.get("idle") ?? NaN);
+  } finally {
+    bare.close();
+  }
 }
 
 const server = await startBenchServer();
@@ -50,15 +115,17 @@ try {
     }
   })();
 
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "es-BO",
-    geolocation: HERE,
-    permissions: ["geolocation"],
-  });
+  const newPhone = () =>
+    browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: "es-BO",
+      geolocation: HERE,
+      permissions: ["geolocation"],
+    });
+  const context = await newPhone();
   await context.addInitScript(
     ({ uid, phone }) => {
       localStorage.setItem("CapacitorStorage.uid", uid);
@@ -88,47 +155,37 @@ try {
   // The slowed-down page first finishes what opening the map started (tiles, the camera's move).
   await page.waitForTimeout(5000);
   await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline"] });
-  const mark = (label: string) => page.evaluate((text) => console.timeStamp(text), label);
-  const walk = (tick: number) => ({ latitude: HERE.latitude + tick * 0.00001, longitude: HERE.longitude });
+  // East, away from the demo's own point 20 m north: no point comes within 5 m, so every tick is
+  // the steady one and none carries the one-off signal of arriving.
+  const walk = (tick: number) => ({ latitude: HERE.latitude, longitude: HERE.longitude + tick * 0.00001 });
   for (let tick = 0; tick < TICKS; tick++) {
     await context.setGeolocation(walk(tick));
-    await mark(`move ${tick}`);
+    await mark(page, `move ${tick}`);
     await page.waitForTimeout(1000);
   }
-  await mark("leave");
+  await mark(page, "leave");
   // The combos page: no map, and nothing on it moves by itself.
   await page.getByRole("button", { name: "Combos" }).tap();
   await page.waitForTimeout(1000);
   await pauseAnimations();
   for (let second = 0; second < IDLE_SECONDS; second++) {
     await context.setGeolocation(walk(TICKS - 1));
-    await mark(`still ${second}`);
+    await mark(page, `still ${second}`);
     await page.waitForTimeout(1000);
   }
-  await mark("end");
-  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
-
-  const stamps = trace.traceEvents.filter((e) => e.name === "TimeStamp" && e.args?.data?.message);
-  const { pid, tid } = stamps[0];
-  const tasks = trace.traceEvents.filter(
-    (e) => e.pid === pid && e.tid === tid && e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && e.dur,
-  );
-  // The busy time between one mark and the next, without the task that set the mark.
-  const windows = stamps.slice(0, -1).map((stamp, index) => {
-    const end = stamps[index + 1].ts;
-    const busy = tasks
-      .filter((t) => t.ts >= stamp.ts && t.ts < end && !(t.ts <= stamp.ts && t.ts + (t.dur ?? 0) >= stamp.ts))
-      .reduce((sum, t) => sum + (t.dur ?? 0), 0);
-    return { label: stamp.args?.data?.message ?? "", ms: busy / 1000 };
-  });
+  await mark(page, "end");
+  const windows = await busyBetweenMarks(browser);
   const moving = windows.filter((w) => w.label.startsWith("move")).slice(1).map((w) => w.ms);
-  const ambient = percentile(windows.filter((w) => w.label.startsWith("still")).map((w) => w.ms), 50);
+  const ambient = median(windows.filter((w) => w.label.startsWith("still")).map((w) => w.ms));
   const ticks = moving.map((ms) => Math.max(0, ms - ambient));
-  const fmt = (values: number[]) => `median ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms`;
+  const fmt = (values: number[]) => `median ${median(values).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms`;
   console.log(`${POINTS} claim points, CPU ${CPU_SLOWDOWN}x slower, ${moving.length} ticks`);
   console.log(`busy time of a second with a tick: ${fmt(moving)}`);
   console.log(`busy time of a second on a page without the map (the floor): median ${ambient.toFixed(1)} ms`);
   console.log(`one tracking tick: ${fmt(ticks)} (target 4 ms)`);
+  await context.close();
+  const least = await bareTick(browser, newPhone);
+  console.log(`a bare page changing one text and moving one element from the same watch: ${least.toFixed(1)} ms a second`);
 } finally {
   await browser.close();
   await server.close();

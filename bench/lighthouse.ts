@@ -60,6 +60,19 @@ async function audit(url: string, signedIn: boolean, waitFor: string): Promise<R
     if (lcpAudit.errorMessage) notes.push(`LCP: ${lcpAudit.errorMessage}`);
     const element = JSON.stringify(lhr.audits["largest-contentful-paint-element"]?.details ?? {}).match(/"snippet":"((?:[^"\\]|\\.)*)"/);
     if (element) notes.push(`largest paint: ${element[1].slice(0, 140)}`);
+    // This Chromium's traces give Lighthouse no LCP element: name the last picture that arrived before
+    // the largest paint was seen, and how many requests the simulated page has to make before it.
+    const observedLcp = (lhr.audits.metrics.details as { items?: Array<Record<string, number>> } | undefined)?.items?.[0]
+      ?.observedLargestContentfulPaint;
+    const requests = (lhr.audits["network-requests"].details as { items?: Array<Record<string, unknown>> } | undefined)?.items ?? [];
+    if (!element && observedLcp !== undefined) {
+      const before = requests.filter((request) => Number(request.networkEndTime) <= observedLcp);
+      const picture = before
+        .filter((request) => request.resourceType === "Image")
+        .sort((a, b) => Number(a.networkEndTime) - Number(b.networkEndTime))
+        .at(-1);
+      notes.push(`performance ${scores.performance}: largest paint after ${before.length} requests, the last picture ${picture ? new URL(String(picture.url)).pathname : "none"}`);
+    }
     return {
       scores,
       notes,

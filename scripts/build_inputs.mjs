@@ -10,7 +10,7 @@ const INPUTS = [
   "index.html",
   "vite.config.ts",
   "scripts/precompress.ts",
-  "scripts/start_preload.ts",
+  "scripts/start_chunks.ts",
   "tsconfig.json",
   "package.json",
   "package-lock.json",

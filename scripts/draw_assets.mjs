@@ -4,7 +4,7 @@
 import { readFileSync, writeFileSync, mkdirSync, readdirSync, statSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { deflateSync } from "node:zlib";
+import zopfli from "@gfx/zopfli";
 import { Resvg } from "@resvg/resvg-js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -44,7 +44,16 @@ function chunk(type, data) {
 // Flat artwork has few colours, so a palette PNG is several times smaller than RGBA.
 // Beyond 256 colours only the rarest (edge pixels) move to their nearest entry;
 // pictures with many more colours keep resvg's own RGBA encoding.
-function palettePng(premultiplied, width, height) {
+// Zopfli finds a deflate stream some 25% smaller than zlib's best; the big pictures get fewer
+// passes, which cost minutes and gain little more.
+function deflate(raw) {
+  const numiterations = raw.length > 500_000 ? 5 : 15;
+  return new Promise((resolve, reject) =>
+    zopfli.zlib(raw, { numiterations }, (error, output) => (error ? reject(error) : resolve(Buffer.from(output)))),
+  );
+}
+
+async function palettePng(premultiplied, width, height) {
   const count = width * height;
   const colours = new Uint32Array(count);
   const freq = new Map();
@@ -83,13 +92,15 @@ function palettePng(premultiplied, width, height) {
   ihdr.writeUInt32BE(height, 4);
   ihdr.set([8, 3, 0, 0, 0], 8);
   const plte = Buffer.from(palette.flatMap((c) => channels(c).slice(0, 3)));
-  const trns = Buffer.from(palette.map((c) => c & 255));
+  // Only the entries up to the last see-through one need an alpha; an opaque picture needs none.
+  const alphas = palette.map((c) => c & 255);
+  const trns = Buffer.from(alphas.slice(0, alphas.findLastIndex((a) => a < 255) + 1));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk("IHDR", ihdr),
     chunk("PLTE", plte),
-    chunk("tRNS", trns),
-    chunk("IDAT", deflateSync(raw, { level: 9 })),
+    ...(trns.length > 0 ? [chunk("tRNS", trns)] : []),
+    chunk("IDAT", await deflate(raw)),
     chunk("IEND", Buffer.alloc(0)),
   ]);
 }
@@ -105,7 +116,7 @@ for (const svgPath of svgFiles(srcDir).sort()) {
   });
   const image = resvg.render();
   const rgba = image.asPng();
-  const indexed = palettePng(image.pixels, image.width, image.height);
+  const indexed = await palettePng(image.pixels, image.width, image.height);
   const png = indexed && indexed.length < rgba.length ? indexed : rgba;
   const out = targetOf(svgPath);
   mkdirSync(dirname(out), { recursive: true });

@@ -1,11 +1,10 @@
 import { createRoot } from "react-dom/client";
-import "@fontsource/poppins/latin-400.css";
-import "@fontsource/poppins/latin-500.css";
-import "@fontsource/poppins/latin-700.css";
+import "./fonts/poppins.css";
 import "./theme.css";
 import { Capacitor } from "@capacitor/core";
 import { initializeApp, type FirebaseApp } from "firebase/app";
 import { DefaultFirebaseOptions } from "./firebase_options";
+import { loaderLeft } from "./global/first_screen";
 import { settings } from "./global/settings";
 import { MainApp } from "./main_app";
 import { installPlatform } from "./platform/current";
@@ -13,6 +12,17 @@ import { createPlatform } from "./platform/index";
 import type { PlatformName } from "./platform/platform";
 
 const BAR_COLOR = "#2F2F38";
+/** How long after the loader has handed over the offline copy starts: the next screen loads first. */
+const OFFLINE_COPY_DELAY_MS = 3_000;
+/** The longest a quiet moment is then waited for. */
+const IDLE_LIMIT_MS = 5_000;
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: IDLE_LIMIT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
 
 async function main(): Promise<void> {
   const options = DefaultFirebaseOptions.currentPlatform(Capacitor.getPlatform() as PlatformName);
@@ -29,6 +39,10 @@ async function main(): Promise<void> {
   createRoot(document.getElementById("root")!).render(<MainApp platform={platform} />);
   // In a browser the app is kept for offline starts; a phone build carries its files already.
   if (!Capacitor.isNativePlatform()) {
+    // Not before the first screen: the user does not wait for it, and the start should not share its bandwidth.
+    await loaderLeft;
+    await new Promise((resolve) => setTimeout(resolve, OFFLINE_COPY_DELAY_MS));
+    await idle();
     const { registerSW } = await import("virtual:pwa-register");
     void registerSW();
   }

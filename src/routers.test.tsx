@@ -41,3 +41,13 @@ it.each(["Home", "loader/", "unknown-route"])("the route %s is not in the table"
   open(name);
   expect((await screen.findByText(`No route defined for ${name}`)).textContent).toBe(`No route defined for ${name}`);
 });
+
+it("keeps the home screen it opened when the route is built again after the screen's code has arrived", async () => {
+  // A fresh copy of the table, whose home screen has not been downloaded yet.
+  vi.resetModules();
+  const { Routers } = await import("./routers");
+  const { rerender } = render(<>{Routers.generateRoute("home")}</>);
+  const first = await screen.findByText("HomePage");
+  rerender(<>{Routers.generateRoute("home")}</>);
+  expect(screen.getByText("HomePage")).toBe(first);
+});

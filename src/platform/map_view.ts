@@ -156,12 +156,15 @@ export function maplibreMapView(options: MapLibreOptions): MapViewPort {
       const moving = new Set<string>();
       const elements = new Map<string, { marker: Marker; look: MapMarker }>();
 
-      function placeMoving(markers: readonly MapMarker[]): void {
-        const wanted = new Set(markers.map((m) => m.id));
-        for (const [id, placed] of elements) {
-          if (!wanted.has(id)) {
-            placed.marker.remove();
-            elements.delete(id);
+      /** Puts each moving marker on its element; `all` says the list is complete, so others go. */
+      function placeMoving(markers: readonly MapMarker[], all: boolean): void {
+        if (all) {
+          const wanted = new Set(markers.map((m) => m.id));
+          for (const [id, placed] of elements) {
+            if (!wanted.has(id)) {
+              placed.marker.remove();
+              elements.delete(id);
+            }
           }
         }
         for (const look of markers) {
@@ -283,20 +286,36 @@ export function maplibreMapView(options: MapLibreOptions): MapViewPort {
 
       return {
         setMarkers(markers) {
+          const previous = latest;
           latest = markers;
-          taps.clear();
-          for (const marker of markers) {
+          // Following the user hands over the same list with one marker moved: only the entries
+          // that changed are looked at, and the map redraws only when a marker it draws changed.
+          const sameList = previous.length === markers.length && markers.every((marker, i) => marker.id === previous[i].id);
+          if (!sameList) taps.clear();
+          let redraw = !sameList;
+          const moved: MapMarker[] = [];
+          for (let i = 0; i < markers.length; i++) {
+            const marker = markers[i];
+            if (sameList && marker === previous[i]) continue;
             if (marker.onTap) taps.set(marker.id, marker.onTap);
+            else taps.delete(marker.id);
             const before = lastPositions.get(marker.id);
             if (
               before !== undefined &&
+              !moving.has(marker.id) &&
               (before.latitude !== marker.position.latitude || before.longitude !== marker.position.longitude)
             ) {
+              // It leaves the map's layers for an element of its own.
               moving.add(marker.id);
+              redraw = true;
             }
             lastPositions.set(marker.id, marker.position);
+            if (moving.has(marker.id)) moved.push(marker);
+            else redraw = true;
           }
-          placeMoving(markers.filter((m) => moving.has(m.id)));
+          if (sameList) placeMoving(moved, false);
+          else placeMoving(markers.filter((m) => moving.has(m.id)), true);
+          if (!redraw) return;
           flushing ??= Promise.resolve().then(async () => {
             flushing = null;
             await flush();

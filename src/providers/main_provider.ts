@@ -169,6 +169,7 @@ export class MainProvider extends ChangeNotifier {
    */
   async setSourceAndDestinationIcons(): Promise<void> {
     const decode = (path: string, width: number) => getBytesFromAsset(path, width).catch(() => null);
+    // One after the other; the page preloads all three, so none waits on the network here.
     this.sourceIcon = (await decode("assets/images/maps/driving_pin.png", 200)) ?? this.sourceIcon;
     this.destinationIcon = (await decode("assets/images/maps/destination_map_marker.png", 120)) ?? this.destinationIcon;
     this.secondaryDestinationIcon =

@@ -7,8 +7,10 @@ import { useListenable, useMainProvider } from "../../providers/use_main_provide
 import { AnimatedButton } from "../../widgets/animated_button";
 import { ScaleAnimatedContainer } from "../../widgets/scale_animated_container";
 import { KeptPages } from "../../widgets/kept_pages";
+import type { Platform } from "../../platform/platform";
 import { MainDrawer } from "../drawer/main_drawer";
-import { BranchPage } from "./branch/branch_page";
+import { BranchPage, branchQuery } from "./branch/branch_page";
+import { prefetchBranchPageData } from "./home_page_data";
 import { CrestCoinProductPage } from "./coins/crest_coin_product_page";
 import { CartPage } from "./shopping/cart_page";
 import { lazyScreen } from "../../widgets/lazy_screen";
@@ -16,6 +18,11 @@ import "./home_page.css";
 
 // The coin map and its map library load when the user first opens its page.
 const SearchCoinPage = lazyScreen(() => import("./coins/search_coin_page").then((module) => module.SearchCoinPage));
+
+/** With the session confirmed, the first page's requests start before this screen shows. */
+export async function prefetchHomeData(platform: Platform, position: { latitude: number; longitude: number }): Promise<void> {
+  prefetchBranchPageData(branchQuery(await platform.app.version(), position));
+}
 
 /** "1 producto", "3 productos". */
 export function cartLinesText(lines: number): string {

@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from "react";
 import { Enviroment } from "../../global/enviroment";
+import { noteLoaderLeft } from "../../global/first_screen";
 import { useBuildContext, useMounted } from "../../navigation/context";
+import { usePlatform } from "../../platform/current";
 import { TabController } from "../../providers/change_notifier";
 import { useMainProvider } from "../../providers/use_main_provider";
-import { preloadHomePage, Routers } from "../../routers";
+import { prefetchHomeData, preloadHomePage, Routers } from "../../routers";
 import { RiveAnimation } from "../../widgets/rive_animation";
 import "./loader_page.css";
 
@@ -35,6 +37,7 @@ function within<T>(promise: Promise<T>, ms: number, failure: string): Promise<T>
 
 export function LoaderPage() {
   const provider = useMainProvider();
+  const platform = usePlatform();
   const context = useBuildContext();
   const mounted = useMounted();
   const sessionStarted = useRef(false);
@@ -47,18 +50,24 @@ export function LoaderPage() {
     await provider.checkPermissionStatus();
   }
 
+  function leaveFor(route: "home" | "login"): void {
+    void context.navigator.pushReplacement(() => Routers.generateRoute(route));
+    noteLoaderLeft();
+  }
+
   async function loadGeolocation(): Promise<void> {
     try {
       await within(provider.getGeoLocation(), SESSION_STEP_LIMIT_MS, POSITION_FAILED_TEXT);
       await provider.setSourceAndDestinationIcons();
       const authenticated = await provider.isAuthenticated();
       if (authenticated) {
+        prefetchHomeData(platform, provider.position);
         await provider.chargeCacheData();
         void provider.getAwardsIndicator();
-        if (mounted()) void context.navigator.pushReplacement(() => Routers.generateRoute("home"));
+        if (mounted()) leaveFor("home");
       } else {
         Enviroment.resetHeaders();
-        if (mounted()) void context.navigator.pushReplacement(() => Routers.generateRoute("login"));
+        if (mounted()) leaveFor("login");
       }
     } catch (error) {
       if (!mounted()) return;

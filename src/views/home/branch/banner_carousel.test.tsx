@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ProductBanner } from "../../../models/product_banner";
 import { ShownContext } from "../../../navigation/context";
-import { AUTOPLAY_MS, BannerCarousel, bannersWithImage, wrapIndex } from "./banner_carousel";
+import { AUTOPLAY_MS, BannerCarousel, bannerInView, bannersWithImage, wrapIndex } from "./banner_carousel";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -31,6 +31,20 @@ describe("rules", () => {
 
   it("keeps only banners with a picture address", () => {
     expect(bannersWithImage([banner("a"), banner("b", null), banner("c", "")]).map((b) => b.id)).toEqual(["a"]);
+  });
+
+  it.each([
+    ["none", [], null],
+    ["one", [banner("a")], "http://x/a.png"],
+    ["several: the second", three, "http://x/b.png"],
+    ["the second of those with a picture", [banner("a", null), banner("b"), banner("c")], "http://x/c.png"],
+  ])("the banner in view at first, %s", (_, banners, expected) => {
+    expect(bannerInView(banners)).toBe(expected);
+  });
+
+  it("names the picture the carousel centres when it first shows", () => {
+    render(<BannerCarousel banners={three} />);
+    expect(centredImage()).toBe(bannerInView(three));
   });
 });
 

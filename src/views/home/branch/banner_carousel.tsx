@@ -19,6 +19,17 @@ export function bannersWithImage(banners: readonly ProductBanner[]): ProductBann
   return banners.filter((banner) => !!banner.image);
 }
 
+/** The slide in view when the carousel first shows: the second banner when there are several. */
+function initialPosition(count: number): number {
+  return count > 1 ? 1 : 0;
+}
+
+/** The picture of the banner in view when the carousel first shows. */
+export function bannerInView(banners: readonly ProductBanner[]): string | null {
+  const shown = bannersWithImage(banners);
+  return shown[initialPosition(shown.length)]?.image ?? null;
+}
+
 /**
  * Slides are numbered without end (the banner of slide k is k modulo the count), so the strip
  * always moves the same way when it wraps around. It advances by itself until it is touched.
@@ -26,21 +37,27 @@ export function bannersWithImage(banners: readonly ProductBanner[]): ProductBann
 export function BannerCarousel({ banners }: { banners: readonly ProductBanner[] }) {
   const shown = bannersWithImage(banners);
   const count = shown.length;
-  const [position, setPosition] = useState(count > 1 ? 1 : 0);
+  const [position, setPosition] = useState(initialPosition(count));
   const [autoplay, setAutoplay] = useState(true);
   const [drag, setDrag] = useState<number | null>(null);
   const [width, setWidth] = useState(0);
   const area = useRef<HTMLDivElement>(null);
   const dragStart = useRef<{ x: number; pointerId: number } | null>(null);
 
+  // Slides glide only once placed: the first placement would otherwise slide the banner in view in from the side.
+  const [placed, setPlaced] = useState(false);
+
   useLayoutEffect(() => {
     const element = area.current;
     if (!element) return;
     setWidth(element.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
+    const frame = requestAnimationFrame(() => setPlaced(true));
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => setWidth(element.clientWidth));
+    observer?.observe(element);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+    };
   }, []);
 
   // A kept page out of sight does not turn its banners: that would lay out and paint it every 3 s for nobody.
@@ -61,7 +78,7 @@ export function BannerCarousel({ banners }: { banners: readonly ProductBanner[] 
   const last = movable ? Math.ceil(current) + 2 : 0;
   const slides: number[] = [];
   for (let k = first; k <= last; k++) slides.push(k);
-  const animated = drag === null ? " animated" : "";
+  const animated = drag === null && placed ? " animated" : "";
 
   const endDrag = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
     const start = dragStart.current;
@@ -103,7 +120,12 @@ export function BannerCarousel({ banners }: { banners: readonly ProductBanner[] 
               style={{ left: sideGap + k * slideWidth, width: slideWidth, transform: `scale(${scale})` }}
               aria-hidden={k !== position}
             >
-              <img src={banner.image ?? ""} alt={banner.name ?? ""} draggable={false} />
+              <img
+                src={banner.image ?? ""}
+                alt={banner.name ?? ""}
+                draggable={false}
+                fetchPriority={k === position ? "high" : "auto"}
+              />
             </div>
           );
         })}

@@ -11,6 +11,7 @@ import { ProductBannerService } from "../../../services/product_banner_service";
 import { LoadingPage } from "../../../widgets/loading_page";
 import { ContactPage } from "../contact/contact_page";
 import { HomeTab } from "../home_tab";
+import { branchPageData } from "../home_page_data";
 import { BranchCard } from "./branch_card";
 import { BranchHeader, useCollapsingHeader } from "./branch_header";
 import { LoadFailure } from "../../../widgets/load_failure";
@@ -64,8 +65,8 @@ export function BranchPage({ pageController }: { pageController: PageController 
     try {
       const version = await platform.app.version();
       if (!mounted()) return;
-      const loadedBanners = await services.banners.getAll();
-      const result = await services.branches.getAll(branchQuery(version, provider.position));
+      const data = branchPageData(branchQuery(version, provider.position), services);
+      const [loadedBanners, result] = await Promise.all([data.banners, data.branches]);
       if (!mounted()) return;
       setBanners(loadedBanners);
       if (result.version === 1) {

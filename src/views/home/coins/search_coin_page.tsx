@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
 import { shortestDecimal } from "../../../global/helpers";
 import { AppColors } from "../../../global/theme";
 import { showMessage } from "../../../global/utils";
@@ -620,9 +620,29 @@ const PointCard = memo(function PointCard({
   );
 });
 
-/** Re-renders alone, and only when its text changes. */
+/**
+ * Writes its text straight into the page: a reading every second changes a few texts, which is
+ * far less work than React comparing the cards that hold them.
+ */
 function CardDistance({ point, origin }: { point: CrestCoinPoint; origin: DistanceOrigin }) {
-  return useSyncExternalStore(origin.subscribe, () => distanceLabel(origin.distanceOf(point)));
+  const text = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = text.current;
+    if (!element) return;
+    // One text node changed in place: replacing it would also lay out its box again.
+    const node = element.appendChild(document.createTextNode(""));
+    const show = () => {
+      const label = distanceLabel(origin.distanceOf(point));
+      if (node.data !== label) node.data = label;
+    };
+    show();
+    const stop = origin.subscribe(show);
+    return () => {
+      stop();
+      node.remove();
+    };
+  }, [point, origin]);
+  return <span ref={text} />;
 }
 
 /** HH:MM:SS until the stored time; nothing when less than a second is left. */
