@@ -9,6 +9,12 @@ const CONNECTIONS = 100;
 const SECONDS = 10;
 const ROUNDS = 3;
 const BRANCHES = "/api/sucursal?version=1.0.0&latitud=-17.7833&longitud=-63.1821";
+/** A phone somewhere else in the city on every request: no two branch lists are the same bytes. */
+function elsewhere(): string {
+  const latitude = (-17.7833 + (Math.random() - 0.5) * 0.1).toFixed(6);
+  const longitude = (-63.1821 + (Math.random() - 0.5) * 0.1).toFixed(6);
+  return `/api/sucursal?version=1.0.0&latitud=${latitude}&longitud=${longitude}`;
+}
 
 interface Started {
   child: ChildProcess;
@@ -27,8 +33,9 @@ function startServer(kind: "hello" | "app"): Promise<Started> {
   });
 }
 
-async function load(url: string, headers: Record<string, string>): Promise<{ rps: number; p99: number; errors: number }> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+async function load(url: string, headers: Record<string, string>, path?: () => string): Promise<{ rps: number; p99: number; errors: number }> {
+  const requests = path === undefined ? undefined : [{ setupRequest: (request: autocannon.Request) => ({ ...request, path: path() }) }];
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers, requests });
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
 
@@ -46,6 +53,8 @@ export async function measureThroughput(): Promise<{ figures: Figure[]; detail: 
   const p99s: number[] = [];
   const plainShares: number[] = [];
   const plainP99s: number[] = [];
+  const movingShares: number[] = [];
+  const movingP99s: number[] = [];
   try {
     // A phone's request: its session and the encodings a browser accepts; and the same uncompressed.
     const session = { "KORVANTA-API-KEY": app.token };
@@ -53,14 +62,19 @@ export async function measureThroughput(): Promise<{ figures: Figure[]; detail: 
       const bare = await load(hello.url, {});
       const branches = await load(`${app.url}${BRANCHES}`, { ...session, "accept-encoding": "gzip, deflate, br, zstd" });
       const plain = await load(`${app.url}${BRANCHES}`, session);
-      if (branches.errors + plain.errors > 0) throw new Error(`the branch list failed ${branches.errors + plain.errors} times`);
+      const moving = await load(app.url, { ...session, "accept-encoding": "gzip, deflate, br, zstd" }, elsewhere);
+      const errors = branches.errors + plain.errors + moving.errors;
+      if (errors > 0) throw new Error(`the branch list failed ${errors} times`);
       shares.push(branches.rps / bare.rps);
       p99s.push(branches.p99);
       plainShares.push(plain.rps / bare.rps);
       plainP99s.push(plain.p99);
+      movingShares.push(moving.rps / bare.rps);
+      movingP99s.push(moving.p99);
       detail.push(
         `round ${round + 1}: hello ${bare.rps.toFixed(0)} req/s; branch list compressed ${branches.rps.toFixed(0)} req/s, ` +
-          `p99 ${branches.p99} ms; uncompressed ${plain.rps.toFixed(0)} req/s, p99 ${plain.p99} ms`,
+          `p99 ${branches.p99} ms; uncompressed ${plain.rps.toFixed(0)} req/s, p99 ${plain.p99} ms; ` +
+          `compressed, another position each time ${moving.rps.toFixed(0)} req/s, p99 ${moving.p99} ms`,
       );
     }
   } finally {
@@ -75,6 +89,12 @@ export async function measureThroughput(): Promise<{ figures: Figure[]; detail: 
       {
         name: "the same without Accept-Encoding: share / p99",
         value: `${median(plainShares).toFixed(2)} / ${median(plainP99s)} ms`,
+        target: "(information)",
+        met: true,
+      },
+      {
+        name: "the same compressed, another position on every request: share / p99",
+        value: `${median(movingShares).toFixed(2)} / ${median(movingP99s)} ms`,
         target: "(information)",
         met: true,
       },

@@ -1,10 +1,10 @@
 import { mkdirSync } from "node:fs";
-import { constants as zlibConstants } from "node:zlib";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import fastifyCompress from "@fastify/compress";
 import { accountRoutes } from "./accounts.js";
 import { appFileRoutes } from "./app_files.js";
 import { contactRoutes } from "./contacts.js";
+import { brotliOptions, COMPRESS_ABOVE_BYTES, compressApiReplies, type Encoding } from "./compression.js";
 import { installAccessHook, Sessions } from "./auth.js";
 import { branchRoutes, requireVersion } from "./branches.js";
 import { coinRoutes } from "./coins.js";
@@ -110,13 +110,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     }
   });
 
-  // Replies above 1 KB go compressed; the built app's files are compressed ahead of time. On a few
-  // KB of JSON the fastest brotli costs a third of the default and sends about as little.
-  await app.register(fastifyCompress, {
-    threshold: 1024,
-    encodings: ["br", "gzip"],
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
-  });
+  // Replies above 1 KB go compressed; the built app's files are compressed ahead of time.
+  const encodings: Encoding[] = ["br", "gzip"];
+  compressApiReplies(app, encodings);
+  await app.register(fastifyCompress, { threshold: COMPRESS_ABOVE_BYTES, encodings, brotliOptions });
 
   const sessions = new Sessions(db);
   const realtime = new RealtimeHub();

@@ -125,8 +125,9 @@ export async function appFileRoutes(app: FastifyInstance, staticDir: string | nu
       app.get(url, (request, reply) => sendPage(page, request, reply));
     }
   }
-  app.addHook("onSend", async (request, reply) => {
+  app.addHook("onSend", (request, reply, payload, done) => {
     if (isSubresource(request.url.split("?")[0])) for (const name of PAGE_ONLY_HEADERS) reply.raw.removeHeader(name);
+    done(null, payload);
   });
   app.setNotFoundHandler((request, reply) => {
     // The app routes its own screens: any other page address gets the app.

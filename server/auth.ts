@@ -83,18 +83,20 @@ function accessOf(request: FastifyRequest): Access {
 /** Checks the key header before any body is read. */
 export function installAccessHook(app: FastifyInstance, sessions: Sessions, apiKey: string): void {
   app.decorateRequest("user", null);
-  app.addHook("onRequest", async (request, reply) => {
+  // Callback style: it runs on every request, and a refusal replies without calling done.
+  app.addHook("onRequest", (request, reply, done) => {
     const access = accessOf(request);
-    if (access === "public") return;
+    if (access === "public") return done();
     const header = request.headers[API_KEY_HEADER];
     const given = typeof header === "string" ? header : "";
     if (access === "key") {
-      if (!sameSecret(given, apiKey)) return sendFailure(reply, 401, messages.unauthorized);
-      return;
+      if (!sameSecret(given, apiKey)) return void sendFailure(reply, 401, messages.unauthorized);
+      return done();
     }
     const user = sessions.lookup(given);
-    if (user === null) return sendFailure(reply, 401, messages.unauthorized);
-    if (access === "staff" && !user.admin) return sendFailure(reply, 403, messages.forbidden);
+    if (user === null) return void sendFailure(reply, 401, messages.unauthorized);
+    if (access === "staff" && !user.admin) return void sendFailure(reply, 403, messages.forbidden);
     request.user = user;
+    done();
   });
 }

@@ -203,16 +203,19 @@ export function openDatabase(file: string): { db: Db; created: boolean } {
 }
 
 /**
- * The rows of a query over tables this server only reads, kept until another connection commits
- * (SQLite's data_version moves): the branch list is asked for far more often than it changes.
- * Callers must not change the rows they get.
+ * The rows of a query over tables this server only reads, read again only after another connection
+ * has committed (SQLite's data_version moves): the branch list is asked for far more often than it
+ * changes. Reading the version takes two file-lock system calls, so the callers of one turn of the
+ * event loop share one read, made once the last of them has asked: no caller gets rows older than
+ * its call. Callers must not change the rows they get.
  */
-export function readOnlyRows<T>(db: Db, sql: string): () => readonly T[] {
+export function readOnlyRows<T>(db: Db, sql: string): () => Promise<readonly T[]> {
   const select = db.prepare<[], T>(sql);
   const version = db.prepare<[], number>("PRAGMA data_version").pluck();
-  let rows: T[] | null = null;
+  let rows: readonly T[] | null = null;
   let seen: number | undefined;
-  return () => {
+  let pending: Promise<readonly T[]> | null = null;
+  const current = (): readonly T[] => {
     const now = version.get();
     if (rows === null || now !== seen) {
       rows = select.all();
@@ -220,4 +223,15 @@ export function readOnlyRows<T>(db: Db, sql: string): () => readonly T[] {
     }
     return rows;
   };
+  return () =>
+    (pending ??= new Promise((resolve, reject) => {
+      setImmediate(() => {
+        pending = null;
+        try {
+          resolve(current());
+        } catch (error) {
+          reject(error);
+        }
+      });
+    }));
 }

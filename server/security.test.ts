@@ -1,6 +1,11 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import helmet from "@fastify/helmet";
+import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contentSecurityPolicy } from "./security.js";
+import { contentSecurityPolicy, helmetOptions } from "./security.js";
 import { API_KEY, CUSTOMER_PHONE, startHarness, type Harness } from "./test_support.js";
 
 let h: Harness;
@@ -46,6 +51,91 @@ describe("security headers", () => {
     const picture = await h.request({ method: "GET", url: "/media/bank/banco-demo.svg" });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers["cache-control"]).not.toContain("no-store");
+  });
+});
+
+/** Status and raw header lines, names as spelled on the wire, in order. */
+function rawReply(base: string, path: string, method = "GET", headers: Record<string, string> = {}, payload?: string) {
+  return new Promise<{ status: number; headers: [string, string][] }>((done, fail) => {
+    const outgoing = request(`${base}${path}`, { method, headers }, (incoming) => {
+      incoming.resume();
+      incoming.on("end", () => {
+        const pairs: [string, string][] = [];
+        for (let i = 0; i < incoming.rawHeaders.length; i += 2) pairs.push([incoming.rawHeaders[i], incoming.rawHeaders[i + 1]]);
+        done({ status: incoming.statusCode ?? 0, headers: pairs });
+      });
+    });
+    outgoing.on("error", fail);
+    outgoing.end(payload);
+  });
+}
+
+describe("helmet's headers, worked out once", () => {
+  const settings = {
+    VITE_API_SCHEME: "https",
+    VITE_API_HOST: "api.korvanta.example",
+    VITE_FIREBASE_WEB: '{"apiKey":"k","projectId":"p","databaseURL":"https://korvanta-rt.firebaseio.com"}',
+    VITE_MAP_STYLE_URL: "https://maps.example.org/style.json",
+  };
+  let app: Harness;
+  let appDir: string;
+  let base: string;
+  let session: string;
+  /** What @fastify/helmet, registered as a plugin, sets on each reply under the same settings. */
+  let perRequest: [string, string][];
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), "korvanta-dist-"));
+    mkdirSync(join(appDir, "assets"));
+    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Korvanta</title>");
+    writeFileSync(join(appDir, "assets", "index-Dwuak8wf.js"), "console.log(1)");
+    app = await startHarness({ staticDir: appDir, appSettings: settings });
+    session = await app.signIn(CUSTOMER_PHONE);
+    base = await app.app.listen({ port: 0, host: "127.0.0.1" });
+
+    const reference = Fastify();
+    await reference.register(helmet, helmetOptions(settings));
+    reference.get("/", () => "ok");
+    const referenceBase = await reference.listen({ port: 0, host: "127.0.0.1" });
+    const own = new Set(["content-type", "content-length", "date", "connection", "keep-alive"]);
+    perRequest = (await rawReply(referenceBase, "/")).headers.filter(([name]) => !own.has(name.toLowerCase()));
+    await reference.close();
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const key = { "KORVANTA-API-KEY": API_KEY, "content-type": "application/json" };
+  it.each([
+    ["the branch list, compressed", "GET", "/api/sucursal?version=1.0.0&latitud=-17.78&longitud=-63.18", { "accept-encoding": "br" }],
+    ["a refusal without a session", "GET", "/api/banner/", {}],
+    ["a refusal of bad input", "POST", "/user/isRegistered", key, "["],
+    ["an unknown API address", "GET", "/api/nothing", {}],
+    ["the page", "GET", "/", { "accept-encoding": "br, gzip" }],
+    ["a screen's address", "GET", "/home", { "sec-fetch-mode": "navigate" }],
+    ["a picture", "GET", "/media/bank/banco-demo.svg", {}],
+  ])("are the same on %s as helmet sets on every request", async (_case, method, path, headers, payload?: string) => {
+    const sent = path.startsWith("/api/sucursal") ? { ...headers, "KORVANTA-API-KEY": session } : headers;
+    const reply = await rawReply(base, path, method, sent, payload);
+    const names = new Set(perRequest.map(([name]) => name));
+    expect(reply.headers.filter(([name]) => names.has(name))).toEqual(perRequest);
+    // None of them is sent again in another spelling.
+    expect(reply.headers.filter(([name]) => !names.has(name) && [...names].some((own) => own.toLowerCase() === name.toLowerCase()))).toEqual([]);
+  });
+
+  it.each(["/assets/index-Dwuak8wf.js", "/assets/missing-Abcdefgh.js"])("are only the ones a script reads on %s", async (path) => {
+    const reply = await rawReply(base, path);
+    const names = new Set(perRequest.map(([name]) => name));
+    expect(reply.headers.filter(([name]) => names.has(name))).toEqual(
+      perRequest.filter(([name]) => ["Cross-Origin-Resource-Policy", "Referrer-Policy", "Strict-Transport-Security", "X-Content-Type-Options"].includes(name)),
+    );
+  });
+
+  it("carry the policy of the settings", () => {
+    const policy = new Map(perRequest).get("Content-Security-Policy");
+    expect(policy).toContain("connect-src 'self' https://api.korvanta.example https://korvanta-rt.firebaseio.com");
+    expect(policy).toContain("frame-ancestors 'none'");
   });
 });
 

@@ -1,6 +1,13 @@
-import helmet from "@fastify/helmet";
-import type { FastifyInstance } from "fastify";
+import helmet, { type FastifyHelmetOptions } from "@fastify/helmet";
+import Fastify, { type FastifyInstance } from "fastify";
 import { isApiPath } from "./auth.js";
+
+declare module "node:http" {
+  interface OutgoingMessage {
+    /** Present on every outgoing message since Node 15.13; the types declare it on requests only. */
+    getRawHeaderNames(): string[];
+  }
+}
 
 /** The deployment settings the served app was built with (`VITE_*`), as far as they name hosts. */
 export type AppSettings = Readonly<Record<string, string | undefined>>;
@@ -85,16 +92,44 @@ export function contentSecurityPolicy(settings: AppSettings): CspDirectives {
   };
 }
 
-/** Security headers on every reply; API replies are never stored by a cache. */
-export async function securityHeaders(app: FastifyInstance, settings: AppSettings): Promise<void> {
-  await app.register(helmet, {
+/** What helmet is told: the policy above, no referrer, no framing. */
+export function helmetOptions(settings: AppSettings): FastifyHelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     referrerPolicy: { policy: "no-referrer" },
     xFrameOptions: { action: "deny" },
     // The phone build runs on an origin of its own and loads our /media pictures.
     crossOriginResourcePolicy: { policy: "cross-origin" },
+  };
+}
+
+/**
+ * The headers helmet sets on a reply under these options, in its order and spelling. The policy
+ * names no per-request value (no nonce), so helmet is asked once, on a probe, instead of
+ * rebuilding every header from the options on each request.
+ */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<readonly (readonly [string, string])[]> {
+  const probe = Fastify();
+  await probe.register(helmet, options);
+  probe.get("/", (_request, reply) => {
+    const raw = reply.raw;
+    reply.send(raw.getRawHeaderNames().map((name) => [name, String(raw.getHeader(name))]));
   });
-  app.addHook("onSend", async (request, reply) => {
+  const reply = await probe.inject({ method: "GET", url: "/" });
+  await probe.close();
+  return reply.json<[string, string][]>();
+}
+
+/** Security headers on every reply; API replies are never stored by a cache. */
+export async function securityHeaders(app: FastifyInstance, settings: AppSettings): Promise<void> {
+  const headers = await helmetHeaders(helmetOptions(settings));
+  // On the raw reply, where helmet puts them: the app's files take the page-only ones off there.
+  app.addHook("onRequest", (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
+  });
+  app.addHook("onSend", (request, reply, payload, done) => {
     if (isApiPath(request.url)) reply.header("Cache-Control", "no-store");
+    done(null, payload);
   });
 }

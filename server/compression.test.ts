@@ -1,0 +1,84 @@
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CompressedBodies } from "./compression.js";
+import { CUSTOMER_PHONE, startHarness, type Harness } from "./test_support.js";
+
+describe("remembered compressed bodies", () => {
+  function counting(capacity: number) {
+    const compressed: string[] = [];
+    const bodies = new CompressedBodies((body) => {
+      compressed.push(body);
+      return Buffer.from(`z:${body}`);
+    }, capacity);
+    return { bodies, compressed };
+  }
+
+  it("compresses a body once and a different body anew", () => {
+    const { bodies, compressed } = counting(1000);
+    expect(bodies.get("menu").toString()).toBe("z:menu");
+    expect(bodies.get("menu").toString()).toBe("z:menu");
+    expect(bodies.get("menú").toString()).toBe("z:menú");
+    expect(compressed).toEqual(["menu", "menú"]);
+  });
+
+  it("drops the oldest bodies beyond its capacity", () => {
+    // Each entry takes its body (5) and its compressed copy (7).
+    const { bodies, compressed } = counting(30);
+    for (const body of ["body1", "body2", "body3", "body1", "body3"]) bodies.get(body);
+    expect(compressed).toEqual(["body1", "body2", "body3", "body1"]);
+  });
+});
+
+describe("compressed API replies", () => {
+  let h: Harness;
+  let token: string;
+  const url = "/api/sucursal?version=1.0.0&latitud=-17.7833&longitud=-63.1821";
+  beforeAll(async () => {
+    h = await startHarness();
+    token = await h.signIn(CUSTOMER_PHONE);
+  });
+  afterAll(() => h.close());
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br", brotliDecompressSync],
+    ["gzip", "gzip", gunzipSync],
+    ["br;q=0, gzip", "gzip", gunzipSync],
+    ["gzip;q=1, br;q=0.5", "gzip", gunzipSync],
+    ["*", "gzip", gunzipSync],
+    ["identity", undefined, (bytes: Buffer) => bytes],
+  ])("with Accept-Encoding %j come as %s and say the same as the plain reply", async (acceptEncoding, encoding, decode) => {
+    const plain = await h.request({ method: "GET", url, token });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(1024);
+    for (let i = 0; i < 2; i++) {
+      const reply = await h.request({ method: "GET", url, token, headers: { "accept-encoding": acceptEncoding } });
+      expect(reply.headers["content-encoding"]).toBe(encoding);
+      expect(reply.headers.vary).toBe(encoding === undefined ? undefined : "accept-encoding");
+      expect(Number(reply.headers["content-length"])).toBe(reply.rawPayload.length);
+      expect(decode(reply.rawPayload).toString()).toBe(plain.body);
+    }
+  });
+
+  it("show a change made by another connection on the next request", async () => {
+    const names = async () => {
+      const reply = await h.request({ method: "GET", url, token, headers: { "accept-encoding": "br" } });
+      return (JSON.parse(brotliDecompressSync(reply.rawPayload).toString()) as { response: { nombre: string }[] }).response.map((b) => b.nombre);
+    };
+    expect(await names()).toContain("Korvanta Centro");
+    h.db.prepare(`UPDATE branches SET nombre = 'Korvanta "Centro" \\ Nuevo' WHERE nombre = 'Korvanta Centro'`).run();
+    try {
+      const after = await names();
+      expect(after).toContain('Korvanta "Centro" \\ Nuevo');
+      expect(after).not.toContain("Korvanta Centro");
+    } finally {
+      h.db.prepare(`UPDATE branches SET nombre = 'Korvanta Centro' WHERE nombre = 'Korvanta "Centro" \\ Nuevo'`).run();
+    }
+  });
+
+  it("leave a reply below 1 KB as it is", async () => {
+    const reply = await h.request({ method: "GET", url: "/api/banner/", token, headers: { "accept-encoding": "br, gzip" } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body.length).toBeLessThan(1024);
+    expect(reply.headers["content-encoding"]).toBeUndefined();
+  });
+});
