@@ -126,7 +126,7 @@ export async function appFileRoutes(app: FastifyInstance, staticDir: string | nu
     }
   }
   app.addHook("onSend", (request, reply, payload, done) => {
-    if (isSubresource(request.url.split("?")[0])) for (const name of PAGE_ONLY_HEADERS) reply.raw.removeHeader(name);
+    if (isSubresource(request.url.split("?")[0])) for (const name of PAGE_ONLY_HEADERS) reply.removeHeader(name);
     done(null, payload);
   });
   app.setNotFoundHandler((request, reply) => {

@@ -106,6 +106,15 @@ describe("helmet's headers, worked out once", () => {
     rmSync(appDir, { recursive: true, force: true });
   });
 
+  // Names as HTTP compares them, without case; the order of different names carries no meaning.
+  const lowerCased = (headers: [string, string][]) =>
+    headers.map(([name, value]): [string, string] => [name.toLowerCase(), value]).sort(([a], [b]) => a.localeCompare(b));
+  /** The reply's headers that helmet sets. */
+  const ownOf = (headers: [string, string][]) => {
+    const names = new Set(lowerCased(perRequest).map(([name]) => name));
+    return lowerCased(headers).filter(([name]) => names.has(name));
+  };
+
   const key = { "KORVANTA-API-KEY": API_KEY, "content-type": "application/json" };
   it.each([
     ["the branch list, compressed", "GET", "/api/sucursal?version=1.0.0&latitud=-17.78&longitud=-63.18", { "accept-encoding": "br" }],
@@ -118,17 +127,16 @@ describe("helmet's headers, worked out once", () => {
   ])("are the same on %s as helmet sets on every request", async (_case, method, path, headers, payload?: string) => {
     const sent = path.startsWith("/api/sucursal") ? { ...headers, "KORVANTA-API-KEY": session } : headers;
     const reply = await rawReply(base, path, method, sent, payload);
-    const names = new Set(perRequest.map(([name]) => name));
-    expect(reply.headers.filter(([name]) => names.has(name))).toEqual(perRequest);
-    // None of them is sent again in another spelling.
-    expect(reply.headers.filter(([name]) => !names.has(name) && [...names].some((own) => own.toLowerCase() === name.toLowerCase()))).toEqual([]);
+    // Each must come once, with helmet's value.
+    expect(ownOf(reply.headers)).toEqual(lowerCased(perRequest));
   });
 
   it.each(["/assets/index-Dwuak8wf.js", "/assets/missing-Abcdefgh.js"])("are only the ones a script reads on %s", async (path) => {
     const reply = await rawReply(base, path);
-    const names = new Set(perRequest.map(([name]) => name));
-    expect(reply.headers.filter(([name]) => names.has(name))).toEqual(
-      perRequest.filter(([name]) => ["Cross-Origin-Resource-Policy", "Referrer-Policy", "Strict-Transport-Security", "X-Content-Type-Options"].includes(name)),
+    expect(ownOf(reply.headers)).toEqual(
+      lowerCased(perRequest).filter(([name]) =>
+        ["cross-origin-resource-policy", "referrer-policy", "strict-transport-security", "x-content-type-options"].includes(name),
+      ),
     );
   });
 

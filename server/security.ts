@@ -104,7 +104,7 @@ export function helmetOptions(settings: AppSettings): FastifyHelmetOptions {
 }
 
 /**
- * The headers helmet sets on a reply under these options, in its order and spelling. The policy
+ * The headers helmet sets on a reply under these options, in its order. The policy
  * names no per-request value (no nonce), so helmet is asked once, on a probe, instead of
  * rebuilding every header from the options on each request.
  */
@@ -122,10 +122,9 @@ async function helmetHeaders(options: FastifyHelmetOptions): Promise<readonly (r
 
 /** Security headers on every reply; API replies are never stored by a cache. */
 export async function securityHeaders(app: FastifyInstance, settings: AppSettings): Promise<void> {
-  const headers = await helmetHeaders(helmetOptions(settings));
-  // On the raw reply, where helmet puts them: the app's files take the page-only ones off there.
+  const headers = Object.fromEntries(await helmetHeaders(helmetOptions(settings)));
   app.addHook("onRequest", (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    reply.headers(headers);
     done();
   });
   app.addHook("onSend", (request, reply, payload, done) => {

@@ -8,6 +8,8 @@ export interface EntryOptions {
   barrierDismissible?: boolean;
   /** Sheets: the sheet's own background is transparent. */
   transparent?: boolean;
+  /** Pages: there at once, without the opening animation. */
+  instant?: boolean;
 }
 
 export interface Entry {
@@ -121,8 +123,8 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** The new page takes the place of the top entry, which cannot be reached with back. */
-  pushReplacement<T = unknown>(build: () => ReactNode): Promise<T | undefined> {
-    return this.open<T>("page", build, {}, Math.min(1, this.stack.length));
+  pushReplacement<T = unknown>(build: () => ReactNode, options: EntryOptions = {}): Promise<T | undefined> {
+    return this.open<T>("page", build, options, Math.min(1, this.stack.length));
   }
 
   /** Replaces the whole stack: no entry remains below the new page. */

@@ -28,7 +28,14 @@ function EntryView({
   const content = <EntryContext.Provider value={entry}>{entry.build()}</EntryContext.Provider>;
   if (entry.kind === "page") {
     return (
-      <div className="nav-page" aria-hidden={hidden} inert={covered} data-hidden={hidden} data-entry-id={entry.id}>
+      <div
+        className="nav-page"
+        aria-hidden={hidden}
+        inert={covered}
+        data-hidden={hidden}
+        data-entry-id={entry.id}
+        data-instant={entry.options.instant ? true : undefined}
+      >
         {content}
       </div>
     );

@@ -104,7 +104,9 @@ describe("LoaderPage", () => {
       .spyOn(CrestCoinAwardService.prototype, "getAll")
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const provider = start(platform);
-    expect(await screen.findByText("branch page")).toBeTruthy();
+    const home = await screen.findByText("branch page");
+    // The splash hands over at once, without the opening animation of a pushed page.
+    expect(home.closest(".nav-page")?.getAttribute("data-instant")).toBe("true");
     expect(awards).toHaveBeenCalledTimes(1);
     expect(provider.showBadgeAward).toBe(false);
     await act(async () => answer([CrestCoinAward.fromJson({ premioId: "1", estado: "Por_recoger" })]));

@@ -51,7 +51,7 @@ export function LoaderPage() {
   }
 
   function leaveFor(route: "home" | "login"): void {
-    void context.navigator.pushReplacement(() => Routers.generateRoute(route));
+    void context.navigator.pushReplacement(() => Routers.generateRoute(route), { instant: true });
     noteLoaderLeft();
   }
 
