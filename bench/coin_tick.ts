@@ -31,20 +31,36 @@ interface TraceEvent {
 
 const mark = (page: Page, label: string) => page.evaluate((text) => console.timeStamp(text), label);
 
+interface Window {
+  label: string;
+  ms: number;
+  /** The share of `ms` in tasks that ran a timer (the tick itself) and in tasks that drew a frame. */
+  timerMs: number;
+  frameMs: number;
+}
+
+const FRAME_WORK = new Set(["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize"]);
+
 /** The main thread's busy time between each mark and the next, without the task that set the mark. */
-async function busyBetweenMarks(browser: Browser): Promise<{ label: string; ms: number }[]> {
+async function busyBetweenMarks(browser: Browser): Promise<Window[]> {
   const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
   const stamps = trace.traceEvents.filter((e) => e.name === "TimeStamp" && e.args?.data?.message);
   const { pid, tid } = stamps[0];
-  const tasks = trace.traceEvents.filter(
-    (e) => e.pid === pid && e.tid === tid && e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && e.dur,
-  );
+  const main = trace.traceEvents.filter((e) => e.pid === pid && e.tid === tid && e.ph === "X" && e.dur);
+  const tasks = main.filter((e) => e.name === "ThreadControllerImpl::RunTask");
+  const within = (task: TraceEvent, names: Set<string>) =>
+    main.some((e) => names.has(e.name) && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0));
+  const timers = new Set(["TimerFire"]);
   return stamps.slice(0, -1).map((stamp, index) => {
     const end = stamps[index + 1].ts;
-    const busy = tasks
-      .filter((t) => t.ts >= stamp.ts && t.ts < end && !(t.ts <= stamp.ts && t.ts + (t.dur ?? 0) >= stamp.ts))
-      .reduce((sum, t) => sum + (t.dur ?? 0), 0);
-    return { label: stamp.args?.data?.message ?? "", ms: busy / 1000 };
+    const inWindow = tasks.filter((t) => t.ts >= stamp.ts && t.ts < end && !(t.ts <= stamp.ts && t.ts + (t.dur ?? 0) >= stamp.ts));
+    const sum = (list: TraceEvent[]) => list.reduce((total, t) => total + (t.dur ?? 0), 0) / 1000;
+    return {
+      label: stamp.args?.data?.message ?? "",
+      ms: sum(inWindow),
+      timerMs: sum(inWindow.filter((t) => within(t, timers))),
+      frameMs: sum(inWindow.filter((t) => within(t, FRAME_WORK))),
+    };
   });
 }
 
@@ -175,7 +191,8 @@ try {
   }
   await mark(page, "end");
   const windows = await busyBetweenMarks(browser);
-  const moving = windows.filter((w) => w.label.startsWith("move")).slice(1).map((w) => w.ms);
+  const movingWindows = windows.filter((w) => w.label.startsWith("move")).slice(1);
+  const moving = movingWindows.map((w) => w.ms);
   const ambient = median(windows.filter((w) => w.label.startsWith("still")).map((w) => w.ms));
   const ticks = moving.map((ms) => Math.max(0, ms - ambient));
   const fmt = (values: number[]) => `median ${median(values).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms`;
@@ -183,6 +200,8 @@ try {
   console.log(`busy time of a second with a tick: ${fmt(moving)}`);
   console.log(`busy time of a second on a page without the map (the floor): median ${ambient.toFixed(1)} ms`);
   console.log(`one tracking tick: ${fmt(ticks)} (target 4 ms)`);
+  console.log(`  of which the tick's own task (its timer, the reading, distances, markers): ${fmt(movingWindows.map((w) => w.timerMs))}`);
+  console.log(`  and the frame it draws (style, layout, paint, layers): ${fmt(movingWindows.map((w) => w.frameMs))}`);
   await context.close();
   const least = await bareTick(browser, newPhone);
   console.log(`a bare page changing one text and moving one element from the same watch: ${least.toFixed(1)} ms a second`);

@@ -290,7 +290,8 @@ export function maplibreMapView(options: MapLibreOptions): MapViewPort {
           latest = markers;
           // Following the user hands over the same list with one marker moved: only the entries
           // that changed are looked at, and the map redraws only when a marker it draws changed.
-          const sameList = previous.length === markers.length && markers.every((marker, i) => marker.id === previous[i].id);
+          const sameList =
+            previous.length === markers.length && markers.every((marker, i) => marker === previous[i] || marker.id === previous[i].id);
           if (!sameList) taps.clear();
           let redraw = !sameList;
           const moved: MapMarker[] = [];

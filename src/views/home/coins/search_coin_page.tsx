@@ -339,8 +339,14 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
     if (state.selectedPoint) setInfoWindow(pointPosition(state.selectedPoint));
   }
 
+  /** The user's pin moves in its place in the list, so the map sees the same list with one marker moved. */
   function updatePinOnMap(position: LatLng): void {
-    putMarkers([...state.markers.filter((marker) => marker.id !== SOURCE_PIN), sourceMarker(position)]);
+    const pin = sourceMarker(position);
+    const at = state.markers.findIndex((marker) => marker.id === SOURCE_PIN);
+    const markers = [...state.markers];
+    if (at < 0) markers.push(pin);
+    else markers[at] = pin;
+    putMarkers(markers);
   }
 
   // Straight to the map: markers are not drawn by React, so they never re-render the screen.
