@@ -159,7 +159,8 @@ test("the staff's open detail survives a new order from another customer; back l
   await shown(page).getByRole("button", { name: "Volver a la lista" }).click();
   await expect(shown(page).locator(".order-list")).toBeVisible();
   await shown(page).locator(".order-card").click();
-  // The system back leaves the whole staff screen, with the drawer as it was left.
+  await expect(staffChip(page)).toHaveText("ESPERANDO A SER ATENDIDO");
+  // From the open detail, the system back leaves the whole staff screen, with the drawer as it was left.
   await page.goBack();
   await expect(page.getByRole("heading", { name: "Pedidos" })).toHaveCount(0);
   await expect(staffDrawer(page)).toBeVisible();
