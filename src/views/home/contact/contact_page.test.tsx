@@ -117,6 +117,23 @@ describe("ContactPage", () => {
     expect(document.querySelectorAll(".contact-card")).toHaveLength(2);
   });
 
+  it("a search typed while the address book is still being read applies once it is read", async () => {
+    const platform = fakePlatform();
+    platform.contacts.book = [...book(3), { ...book(4)[3], displayName: "Luisa" }];
+    const getContacts = platform.contacts.getContacts;
+    let read: () => void = () => undefined;
+    platform.contacts.getContacts = () => new Promise((resolve) => (read = () => resolve(getContacts())));
+    const check = vi.spyOn(ContactService.prototype, "checkContacts").mockImplementation(async ({ telefonos }) => answerTo(telefonos));
+    renderScreen(() => <ContactPage />, { platform });
+    await settle();
+    fireEvent.change(screen.getByRole("searchbox", { name: "Buscar contacto" }), { target: { value: "luisa" } });
+    await settle();
+    act(() => read());
+    await settle();
+    expect([...document.querySelectorAll(".contact-card strong")].map((name) => name.textContent)).toEqual(["Luisa"]);
+    expect(sentCounts(check)).toEqual([1]);
+  });
+
   it("an older search that answers last does not replace the newer one", async () => {
     let slow: (contacts: Contact[]) => void = () => undefined;
     const contacts = [...book(2), { ...book(3)[2], displayName: "Luisa" }, { ...book(4)[3], displayName: "Luis" }];

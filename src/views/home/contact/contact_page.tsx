@@ -59,6 +59,8 @@ export function ContactPage() {
     isLoading: true,
     isLoadingMore: false,
     searching: false,
+    /** The search as typed, which the address book's first reading applies once it arrives. */
+    query: "",
     generation: 0,
   });
   const inviting = useRef(new Set<string>());
@@ -118,7 +120,7 @@ export function ContactPage() {
     if (!mounted()) return;
     live.current.phoneContacts = phoneContacts;
     live.current.phoneRead = true;
-    await getContacts();
+    await runFilter(live.current.query);
   }
 
   async function loadMore(): Promise<void> {
@@ -148,6 +150,9 @@ export function ContactPage() {
 
   async function runFilter(text: string): Promise<void> {
     const state = live.current;
+    state.query = text;
+    // Nothing to search before the address book is read: its reading applies the search.
+    if (!state.phoneRead) return;
     state.batch = START;
     if (text === "") {
       state.searching = false;
@@ -171,6 +176,7 @@ export function ContactPage() {
 
   function clearSearch(): void {
     setSearchText("");
+    live.current.query = "";
     live.current.searching = false;
     live.current.batch = START;
     void getContacts();
