@@ -11,12 +11,13 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium_path";
-import { CPU_SLOWDOWN, PHONE, UID, median, percentile, startBenchServer } from "./support";
+import { CPU_SLOWDOWN, median, percentile, phone, signedInScript, startBenchServer } from "./support";
 
 const POINTS = 500;
 const TICKS = 40;
 const IDLE_SECONDS = 10;
 const BARE_SECONDS = 20;
+// Where the phone of the shared context options stands.
 const HERE = { latitude: -17.7833, longitude: -63.1821 };
 
 interface TraceEvent {
@@ -131,24 +132,9 @@ try {
     }
   })();
 
-  const newPhone = () =>
-    browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: "es-BO",
-      geolocation: HERE,
-      permissions: ["geolocation"],
-    });
+  const newPhone = () => browser.newContext(phone);
   const context = await newPhone();
-  await context.addInitScript(
-    ({ uid, phone }) => {
-      localStorage.setItem("CapacitorStorage.uid", uid);
-      localStorage.setItem("CapacitorStorage.phone", phone);
-    },
-    { uid: UID, phone: PHONE },
-  );
+  await context.addInitScript(signedInScript);
   const page = await context.newPage();
   await page.goto(server.url);
   await page.getByRole("button", { name: "Buscar Ruvavaraza" }).tap();

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium_path";
-import { PHONE, UID, startBenchServer } from "./support";
+import { phone, signedInScript, startBenchServer } from "./support";
 
 const dist = "dist";
 
@@ -47,26 +47,16 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
 });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    geolocation: { latitude: -17.7833, longitude: -63.1821 },
-    permissions: ["geolocation", "camera"],
-  });
-  await context.addInitScript(
-    ({ uid, phone }) => {
-      localStorage.setItem("CapacitorStorage.uid", uid);
-      localStorage.setItem("CapacitorStorage.phone", phone);
-    },
-    { uid: UID, phone: PHONE },
-  );
+  const context = await browser.newContext({ ...phone, permissions: ["geolocation", "camera"] });
+  await context.addInitScript(signedInScript);
   const page = await context.newPage();
   const fetched: string[] = [];
   page.on("request", (request) => fetched.push(new URL(request.url()).pathname.slice(1)));
   const watched = [...files(mapScreen), ...files(claimPage)];
   const seen = () => watched.filter((file) => fetched.includes(file));
-  const report = (moment: string, expected: string[]) => {
+  /** What was fetched once the expected files have come, or after 10 s: the map starts its worker late. */
+  const report = async (moment: string, expected: string[]) => {
+    for (let waited = 0; waited < 10_000 && seen().join() !== expected.join(); waited += 200) await page.waitForTimeout(200);
     const got = seen();
     console.log(`${moment}: ${got.length === 0 ? "none of them fetched" : `fetched ${got.join(", ")}`}`);
     if (got.join() !== expected.join()) throw new Error(`${moment}: expected ${expected.join(", ") || "nothing"}`);
@@ -75,17 +65,17 @@ try {
   await page.goto(server.url);
   await page.getByRole("navigation", { name: "Secciones" }).waitFor();
   await page.waitForLoadState("networkidle");
-  report("home shown", []);
+  await report("home shown", []);
 
   await page.getByRole("button", { name: "Buscar Ruvavaraza" }).click();
   await page.locator(".search-coin-card-slot").first().waitFor();
   await page.waitForLoadState("networkidle");
-  report("map opened", files(mapScreen));
+  await report("map opened", files(mapScreen));
 
   await context.setGeolocation({ latitude: -17.78312, longitude: -63.1821 });
   await page.locator(".search-coin-claim").click();
   await page.getByRole("button", { name: "Moneda" }).waitFor();
-  report("claim page opened", watched);
+  await report("claim page opened", watched);
 } finally {
   await browser.close();
   await server.close();
