@@ -4,6 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { precompress } from "./scripts/precompress";
 import { startChunks } from "./scripts/start_chunks";
+import { startPreload } from "./scripts/start_preload";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -22,6 +23,8 @@ const NETWORK_ONLY = [
   /^\/securetoken\.googleapis\.com\//,
   /^\/emulator\//,
 ];
+
+const HOME_SCREEN = "/src/views/home/home_page.tsx";
 
 // The Rive files that ship, so a screen whose file is missing never downloads the player.
 const riveDir = new URL("./public/assets/rives/", import.meta.url);
@@ -54,6 +57,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    startPreload(HOME_SCREEN),
     // Last: it compresses whatever the others wrote, the service worker included.
     precompress(),
   ],
@@ -73,7 +77,7 @@ export default defineConfig({
         // The browser adapters that the start-up and the loader await: orientation, storage, location.
         manualChunks: startChunks(
           [/@capacitor\/(screen-orientation|preferences|geolocation)\/dist\/esm\/web\.js$/],
-          "/src/views/home/home_page.tsx",
+          HOME_SCREEN,
         ),
       },
     },

@@ -1,4 +1,5 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import fastifyCompress from "@fastify/compress";
 import { accountRoutes } from "./accounts.js";
@@ -17,7 +18,7 @@ import { OrderRecords } from "./order_records.js";
 import { orderRoutes } from "./orders.js";
 import { proxyRoutes } from "./proxy.js";
 import { RealtimeHub, realtimeRoutes } from "./realtime.js";
-import { securityHeaders, type AppSettings } from "./security.js";
+import { inlineScriptSources, securityHeaders, type AppSettings } from "./security.js";
 import { seedDemoData } from "./seed.js";
 import { voucherRoutes } from "./voucher.js";
 
@@ -84,7 +85,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     // An address that cannot be decoded ("/%") is a client mistake like any other.
     frameworkErrors: (_error, _request, reply) => sendFailure(reply, 400, messages.badInput),
   });
-  await securityHeaders(app, config.appSettings);
+  const page = config.staticDir === null ? "" : readFileSync(join(config.staticDir, "index.html"), "utf8");
+  await securityHeaders(app, config.appSettings, inlineScriptSources(page));
   app.addHook("onClose", (_instance, done) => {
     db.close();
     done();

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cacheControlOf, isSubresource } from "./app_files.js";
 import { startHarness, type Harness } from "./test_support.js";
 
-const PAGE = "<!doctype html><title>Korvanta</title>";
+// The inline script is the policy specification's own example, with its known hash.
+const PAGE = "<!doctype html><title>Korvanta</title><script>alert('Hello, world.');</script>";
 const SCRIPT = `console.log("${"app ".repeat(400)}")`;
 
 let h: Harness;
@@ -48,6 +49,12 @@ describe("the built app's files", () => {
     expect(reply.statusCode).toBe(status);
     if (status === 200) expect(reply.body).toBe(PAGE);
     else expect(reply.headers["content-type"]).toBe("application/json; charset=utf-8");
+  });
+
+  it("lets the page's inline script run by its hash, and no other inline script", async () => {
+    const reply = await h.request({ method: "GET", url: "/", headers: navigate });
+    const scripts = String(reply.headers["content-security-policy"]).split(";").find((d) => d.startsWith("script-src"));
+    expect(scripts?.split(" ")).toEqual(["script-src", "'self'", "'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='", "'wasm-unsafe-eval'"]);
   });
 
   it("serves a real robots.txt", async () => {

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import helmet from "@fastify/helmet";
 import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contentSecurityPolicy, helmetOptions } from "./security.js";
+import { contentSecurityPolicy, helmetOptions, inlineScriptSources } from "./security.js";
 import { API_KEY, CUSTOMER_PHONE, startHarness, type Harness } from "./test_support.js";
 
 let h: Harness;
@@ -166,6 +166,18 @@ describe("an address that cannot be decoded", () => {
     });
     expect(reply.status).toBe(400);
     expect(JSON.parse(reply.body)).toEqual({ state: false, message: "Solicitud inválida" });
+  });
+});
+
+describe("the page's inline scripts", () => {
+  it.each([
+    ["none", '<script type="module" crossorigin src="/assets/index.js"></script>', 0],
+    ["one, beside a script file", '<script src="/a.js"></script><script>a()</script>', 1],
+    ["two, one of them a module", "<script>a()</script><script type=\"module\">b()</script>", 2],
+  ])("are named by hash: %s", (_, page, count) => {
+    const sources = inlineScriptSources(page);
+    expect(sources).toHaveLength(count);
+    for (const source of sources) expect(source).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
   });
 });
 

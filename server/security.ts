@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import helmet, { type FastifyHelmetOptions } from "@fastify/helmet";
 import Fastify, { type FastifyInstance } from "fastify";
 import { isApiPath } from "./auth.js";
@@ -35,14 +36,22 @@ function databaseUrlOf(firebaseWeb: string | undefined): string | undefined {
   }
 }
 
+/** The page's inline scripts as the policy names them, by the hash of each: these run, no others. */
+export function inlineScriptSources(page: string): string[] {
+  return [...page.matchAll(/<script(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    ([, body]) => `'sha256-${createHash("sha256").update(body, "utf8").digest("base64")}'`,
+  );
+}
+
 /**
- * The policy under which the app runs: our own origin, plus the hosts its settings name (API,
- * Firebase, map style and tiles). Rive's wasm needs 'wasm-unsafe-eval', MapLibre its blob: workers.
+ * The policy under which the app runs: our own origin and the page's own inline scripts, plus the
+ * hosts its settings name (API, Firebase, map style and tiles). Rive's wasm needs
+ * 'wasm-unsafe-eval', MapLibre its blob: workers.
  */
-export function contentSecurityPolicy(settings: AppSettings): CspDirectives {
+export function contentSecurityPolicy(settings: AppSettings, inlineScripts: readonly string[] = []): CspDirectives {
   const connect = ["'self'"];
   const images = ["'self'", "data:", "blob:"];
-  const scripts = ["'self'", "'wasm-unsafe-eval'"];
+  const scripts = ["'self'", ...inlineScripts, "'wasm-unsafe-eval'"];
   const frames = ["blob:"];
 
   const api = settings.VITE_API_HOST ? originOf(`${settings.VITE_API_SCHEME || "https"}://${settings.VITE_API_HOST}`) : null;
@@ -93,9 +102,9 @@ export function contentSecurityPolicy(settings: AppSettings): CspDirectives {
 }
 
 /** What helmet is told: the policy above, no referrer, no framing. */
-export function helmetOptions(settings: AppSettings): FastifyHelmetOptions {
+export function helmetOptions(settings: AppSettings, inlineScripts: readonly string[] = []): FastifyHelmetOptions {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, inlineScripts) },
     referrerPolicy: { policy: "no-referrer" },
     xFrameOptions: { action: "deny" },
     // The phone build runs on an origin of its own and loads our /media pictures.
@@ -121,8 +130,8 @@ async function helmetHeaders(options: FastifyHelmetOptions): Promise<readonly (r
 }
 
 /** Security headers on every reply; API replies are never stored by a cache. */
-export async function securityHeaders(app: FastifyInstance, settings: AppSettings): Promise<void> {
-  const headers = Object.fromEntries(await helmetHeaders(helmetOptions(settings)));
+export async function securityHeaders(app: FastifyInstance, settings: AppSettings, inlineScripts: readonly string[] = []): Promise<void> {
+  const headers = Object.fromEntries(await helmetHeaders(helmetOptions(settings, inlineScripts)));
   app.addHook("onRequest", (_request, reply, done) => {
     reply.headers(headers);
     done();

@@ -1,8 +1,9 @@
-// Draws the demo artwork served under /media (our own pictures, plain SVG).
+// Draws the demo artwork served under /media (our own pictures, plain SVG, words as outlines).
 // Run with `npx tsx server/media/draw.ts` after changing a drawing; the SVG files are kept beside it.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { lettering } from "./lettering.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -15,7 +16,7 @@ function backdrop(width: number, height: number, from: string, to: string): stri
 }
 
 function label(x: number, y: number, size: number, value: string, color = "#ffffff"): string {
-  return `<text x="${x}" y="${y}" font-family="Poppins, Arial, sans-serif" font-size="${size}" font-weight="700" fill="${color}" text-anchor="middle">${value}</text>`;
+  return lettering(value, { x, y, size, weight: 700, fill: color, anchor: "middle" });
 }
 
 // Foods are drawn around (0, 0) in a box of about 240 x 200 and placed with a transform.
@@ -55,7 +56,7 @@ const foods = {
   piqueMacho: () =>
     `<ellipse rx="125" ry="85" fill="#ffffff" stroke="#d0d0d0" stroke-width="5"/><g fill="#f5c542">${[-70, -45, -20, 5, 30, 55].map((x, i) => `<rect x="${x}" y="${-40 + (i % 3) * 18}" width="12" height="60" rx="4" transform="rotate(${i * 17 - 40} ${x} 0)"/>`).join("")}</g><g fill="#7a3b1c">${[[-40, -10], [10, 15], [45, -20], [-15, 35], [60, 25]].map(([x, y]) => `<rect x="${x}" y="${y}" width="24" height="20" rx="5"/>`).join("")}</g><g fill="#c0392b">${[[-60, 30], [25, -40], [80, 0]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="12"/>`).join("")}</g><path d="M-20 -45 q25 -25 50 -5" stroke="#27ae60" stroke-width="9" fill="none" stroke-linecap="round"/><g fill="#ffd6a0">${[[-75, -5], [35, 45]].map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="14" ry="9"/>`).join("")}</g>`,
   fries: () =>
-    `<g fill="#f7d154">${[-50, -30, -10, 10, 30, 50].map((x, i) => `<rect x="${x - 7}" y="${-100 + (i % 2) * 15}" width="14" height="110" rx="4"/>`).join("")}</g><path d="M-75 -20 H75 L60 100 H-60 Z" fill="#d62828"/><circle cy="35" r="22" fill="#ffffff"/><text y="45" font-family="Arial" font-size="30" font-weight="700" fill="#d62828" text-anchor="middle">K</text>`,
+    `<g fill="#f7d154">${[-50, -30, -10, 10, 30, 50].map((x, i) => `<rect x="${x - 7}" y="${-100 + (i % 2) * 15}" width="14" height="110" rx="4"/>`).join("")}</g><path d="M-75 -20 H75 L60 100 H-60 Z" fill="#d62828"/><circle cy="35" r="22" fill="#ffffff"/>${label(0, 45, 30, "K", "#d62828")}`,
   coffee: () =>
     `<g stroke="#bfa58a" stroke-width="6" fill="none" stroke-linecap="round"><path d="M-30 -60 q-15 -25 0 -50"/><path d="M0 -60 q-15 -25 0 -50"/><path d="M30 -60 q-15 -25 0 -50"/></g><path d="M-70 -40 H70 L55 70 Q0 90 -55 70 Z" fill="#ffffff" stroke="#cfcfcf" stroke-width="4"/><path d="M70 -15 q45 5 5 55" stroke="#cfcfcf" stroke-width="12" fill="none"/><ellipse cy="-40" rx="70" ry="14" fill="#6f4e37"/><ellipse cy="95" rx="110" ry="14" fill="#e6e1da"/>`,
   hotDog: () =>
@@ -73,7 +74,7 @@ function menuPicture(food: Drawing, title: string, from: string, to: string): st
   return svg(
     750,
     300,
-    `${backdrop(750, 300, from, to)}<circle cx="600" cy="150" r="120" fill="#ffffff" opacity="0.18"/><g transform="translate(600 155) scale(0.9)">${food}</g><text x="45" y="168" font-family="Poppins, Arial, sans-serif" font-size="52" font-weight="800" fill="#ffffff">${title}</text>`,
+    `${backdrop(750, 300, from, to)}<circle cx="600" cy="150" r="120" fill="#ffffff" opacity="0.18"/><g transform="translate(600 155) scale(0.9)">${food}</g>${lettering(title, { x: 45, y: 168, size: 52, weight: 800, fill: "#ffffff" })}`,
   );
 }
 
@@ -90,12 +91,12 @@ function bannerPicture(from: string, to: string, title: string, subtitle: string
   return svg(
     900,
     360,
-    `${backdrop(900, 360, from, to)}<circle cx="700" cy="180" r="150" fill="#ffffff" opacity="0.15"/><g transform="translate(700 185) scale(1.1)">${food}</g><text x="60" y="150" font-family="Poppins, Arial, sans-serif" font-size="60" font-weight="800" fill="#ffffff">${title}</text><text x="60" y="215" font-family="Poppins, Arial, sans-serif" font-size="24" fill="#ffffff">${subtitle}</text>`,
+    `${backdrop(900, 360, from, to)}<circle cx="700" cy="180" r="150" fill="#ffffff" opacity="0.15"/><g transform="translate(700 185) scale(1.1)">${food}</g>${lettering(title, { x: 60, y: 150, size: 60, weight: 800, fill: "#ffffff" })}${lettering(subtitle, { x: 60, y: 215, size: 24, weight: 400, fill: "#ffffff" })}`,
   );
 }
 
 function coin(): string {
-  return `<circle r="95" fill="#f6cd00"/><circle r="75" fill="#ffdf4d" stroke="#d4a800" stroke-width="6"/><text y="32" font-family="Arial" font-size="90" font-weight="800" fill="#b98900" text-anchor="middle">V</text>`;
+  return `<circle r="95" fill="#f6cd00"/><circle r="75" fill="#ffdf4d" stroke="#d4a800" stroke-width="6"/>${lettering("V", { x: 0, y: 32, size: 90, weight: 800, fill: "#b98900", anchor: "middle" })}`;
 }
 
 // Reward cards are square and cropped to fill: two foods side by side under a coin badge.

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from "react";
+import { useContext, useEffect, useRef, useState, type PointerEvent } from "react";
 import type { ProductBanner } from "../../../models/product_banner";
 import { ShownContext } from "../../../navigation/context";
 import "./banner_carousel.css";
@@ -39,26 +39,9 @@ export function BannerCarousel({ banners }: { banners: readonly ProductBanner[] 
   const count = shown.length;
   const [position, setPosition] = useState(initialPosition(count));
   const [autoplay, setAutoplay] = useState(true);
-  const [drag, setDrag] = useState<number | null>(null);
-  const [width, setWidth] = useState(0);
-  const area = useRef<HTMLDivElement>(null);
-  const dragStart = useRef<{ x: number; pointerId: number } | null>(null);
-
-  // Slides glide only once placed: the first placement would otherwise slide the banner in view in from the side.
-  const [placed, setPlaced] = useState(false);
-
-  useLayoutEffect(() => {
-    const element = area.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    const frame = requestAnimationFrame(() => setPlaced(true));
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => setWidth(element.clientWidth));
-    observer?.observe(element);
-    return () => {
-      cancelAnimationFrame(frame);
-      observer?.disconnect();
-    };
-  }, []);
+  /** The finger's travel during a drag, and the slide width it is measured against. */
+  const [drag, setDrag] = useState<{ travel: number; slideWidth: number } | null>(null);
+  const dragStart = useRef<{ x: number; pointerId: number; slideWidth: number } | null>(null);
 
   // A kept page out of sight does not turn its banners: that would lay out and paint it every 3 s for nobody.
   const pageShown = useContext(ShownContext);
@@ -68,24 +51,25 @@ export function BannerCarousel({ banners }: { banners: readonly ProductBanner[] 
     return () => clearInterval(timer);
   }, [autoplay, pageShown, count]);
 
-  if (count === 0) return <div className="banner-carousel" ref={area} />;
+  if (count === 0) return <div className="banner-carousel" />;
 
-  const slideWidth = width * VIEWPORT_FRACTION;
-  const sideGap = (width - slideWidth) / 2;
+  // Placed in shares of the carousel's width, so the first paint needs no measuring (a forced layout of
+  // the whole page) and a turned phone needs no observer; only a drag reads the width, from its start.
+  const slideShare = VIEWPORT_FRACTION * 100;
   const movable = count > 1;
-  const current = position - (drag !== null && slideWidth > 0 ? drag / slideWidth : 0);
+  const current = position - (drag && drag.slideWidth > 0 ? drag.travel / drag.slideWidth : 0);
   const first = movable ? Math.floor(current) - 2 : 0;
   const last = movable ? Math.ceil(current) + 2 : 0;
   const slides: number[] = [];
   for (let k = first; k <= last; k++) slides.push(k);
-  const animated = drag === null && placed ? " animated" : "";
+  const animated = drag === null ? " animated" : "";
 
   const endDrag = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
     const start = dragStart.current;
     if (!start || start.pointerId !== event.pointerId) return;
     dragStart.current = null;
     const travel = event.clientX - start.x;
-    if (!cancelled && slideWidth > 0 && Math.abs(travel) > slideWidth * SWIPE_SHARE) {
+    if (!cancelled && start.slideWidth > 0 && Math.abs(travel) > start.slideWidth * SWIPE_SHARE) {
       setPosition((value) => value + (travel < 0 ? 1 : -1));
     }
     setDrag(null);
@@ -94,22 +78,25 @@ export function BannerCarousel({ banners }: { banners: readonly ProductBanner[] 
   return (
     <div
       className="banner-carousel"
-      ref={area}
       data-current={wrapIndex(position, count)}
       onPointerDown={(event) => {
         setAutoplay(false);
         if (!movable) return;
-        dragStart.current = { x: event.clientX, pointerId: event.pointerId };
+        dragStart.current = {
+          x: event.clientX,
+          pointerId: event.pointerId,
+          slideWidth: event.currentTarget.clientWidth * VIEWPORT_FRACTION,
+        };
         event.currentTarget.setPointerCapture?.(event.pointerId);
       }}
       onPointerMove={(event) => {
         const start = dragStart.current;
-        if (start && start.pointerId === event.pointerId) setDrag(event.clientX - start.x);
+        if (start && start.pointerId === event.pointerId) setDrag({ travel: event.clientX - start.x, slideWidth: start.slideWidth });
       }}
       onPointerUp={(event) => endDrag(event, false)}
       onPointerCancel={(event) => endDrag(event, true)}
     >
-      <div className={`banner-track${animated}`} style={{ transform: `translateX(${-current * slideWidth}px)` }}>
+      <div className={`banner-track${animated}`} style={{ transform: `translateX(${-current * slideShare}%)` }}>
         {slides.map((k) => {
           const banner = shown[wrapIndex(k, count)];
           const scale = 1 - (1 - NEIGHBOUR_SCALE) * Math.min(1, Math.abs(k - current));
@@ -117,7 +104,7 @@ export function BannerCarousel({ banners }: { banners: readonly ProductBanner[] 
             <div
               key={k}
               className={`banner-slide${animated}`}
-              style={{ left: sideGap + k * slideWidth, width: slideWidth, transform: `scale(${scale})` }}
+              style={{ left: `${(100 - slideShare) / 2 + k * slideShare}%`, width: `${slideShare}%`, transform: `scale(${scale})` }}
               aria-hidden={k !== position}
             >
               <img

@@ -20,7 +20,8 @@ export function useCollapsingHeader(scroller: RefObject<HTMLElement | null>, con
     if (!list || !inner) return;
     let fold = 0;
     let stretch = 0;
-    let last = list.scrollTop;
+    // A list just mounted is at its top; reading scrollTop here would lay out the whole page early.
+    let last = 0;
     let direction: "up" | "down" = "down";
     let touching = false;
     let pullStart: number | null = null;

@@ -68,16 +68,20 @@ export function parseOrderDate(text: string | null): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-const dayMonth = new Intl.DateTimeFormat("es", { day: "numeric", month: "long", timeZone: "UTC" });
-const hourMinute = new Intl.DateTimeFormat("es", {
-  hour: "numeric",
-  minute: "2-digit",
-  hourCycle: "h23",
-  timeZone: "UTC",
-});
+// Made on first use: the first date format of a page loads the locale's data, some 30 ms on a
+// desktop and more on a phone, and the home screen that loads this module shows no date.
+let formats: { dayMonth: Intl.DateTimeFormat; hourMinute: Intl.DateTimeFormat } | null = null;
+function dateFormats() {
+  formats ??= {
+    dayMonth: new Intl.DateTimeFormat("es", { day: "numeric", month: "long", timeZone: "UTC" }),
+    hourMinute: new Intl.DateTimeFormat("es", { hour: "numeric", minute: "2-digit", hourCycle: "h23", timeZone: "UTC" }),
+  };
+  return formats;
+}
 
 /** "5 marzo - 18:30": the clock of the instant in UTC, whatever the device's zone. */
 function formatOrderDate(date: Date): string {
+  const { dayMonth, hourMinute } = dateFormats();
   const parts = dayMonth.formatToParts(date);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? "";
   return `${part("day")} ${part("month")} - ${hourMinute.format(date)}`;

@@ -1,0 +1,15 @@
+import { chromium } from "@playwright/test";
+import { chromiumPath } from "../e2e/chromium_path";
+import { startBenchServer } from "./support";
+const server = await startBenchServer();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-sandbox"] });
+const page = await browser.newPage({ viewport: { width: 900, height: 1400 } });
+const names = ["banners/delivery", "banners/combo-gamer", "banners/vavodozivos", "menus/tipicos", "branches/urbari", "products/papas-fritas", "bank/banco-demo", "rewards/combo-gamer"];
+await page.goto(server.url + "/robots.txt");
+await page.setContent(`<body style="margin:0;background:#333">${names.map((n) => `<img src="${server.url}/media/${n}.svg" style="max-width:440px;margin:2px">`).join("")}</body>`);
+await page.waitForTimeout(800);
+await page.screenshot({ path: "/tmp/lh/media.png" });
+const r = await fetch(server.url + "/media/banners/delivery.svg", { headers: { "accept-encoding": "br, gzip" } });
+console.log(r.headers.get("content-encoding"), r.headers.get("content-length"), r.headers.get("cache-control"));
+await browser.close();
+await server.close();
