@@ -5,6 +5,7 @@ import { defineConfig } from "vitest/config";
 import { precompress } from "./scripts/precompress";
 import { startChunks } from "./scripts/start_chunks";
 import { startPreload } from "./scripts/start_preload";
+import { HOME_PICTURES } from "./src/views/home/home_pictures";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -57,7 +58,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
-    startPreload(HOME_SCREEN),
+    startPreload(HOME_SCREEN, HOME_PICTURES),
     // Last: it compresses whatever the others wrote, the service worker included.
     precompress(),
   ],

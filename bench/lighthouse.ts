@@ -46,8 +46,12 @@ async function audit(url: string, signedIn: boolean, waitFor: string): Promise<R
     if (!result) throw new Error("Lighthouse gave no result");
     const { lhr } = result;
     if (process.env.BENCH_LH_DUMP) writeFileSync(`${process.env.BENCH_LH_DUMP}-${signedIn ? "branches" : "signin"}-${Date.now()}.json`, JSON.stringify(lhr));
-    const shown = await page.$(waitFor);
-    if (!shown) throw new Error(`Lighthouse measured a page without ${waitFor}`);
+    if (!(await page.$(waitFor))) {
+      // A run that ended before the screen it is about showed measured another one: it counts as broken.
+      const seen = await page.evaluate(() => document.body.innerText.replace(/\s+/g, " ").trim().slice(0, 80));
+      const none = Object.fromEntries(CATEGORIES.map((c) => [c, NaN])) as Scores;
+      return { scores: none, notes: [`Lighthouse stopped on another screen ("${seen}")`], lcpMs: NaN, tbtMs: NaN, failed: [] };
+    }
     const scores = Object.fromEntries(CATEGORIES.map((c) => [c, lhr.categories[c]?.score == null ? NaN : Math.round(lhr.categories[c].score! * 100)])) as Scores;
     const failed = CATEGORIES.flatMap((c) =>
       (lhr.categories[c]?.auditRefs ?? [])
@@ -86,6 +90,17 @@ async function audit(url: string, signedIn: boolean, waitFor: string): Promise<R
   }
 }
 
+/** Lighthouse asks for a run again when its trace came out broken (NO_NAVSTART and the like); so do we, twice. */
+async function auditRetried(url: string, signedIn: boolean, waitFor: string): Promise<Run> {
+  let run = await audit(url, signedIn, waitFor);
+  for (let retry = 1; retry <= 2 && Number.isNaN(run.scores.performance); retry++) {
+    const broken = run.notes.join("; ") || "no performance score";
+    run = await audit(url, signedIn, waitFor);
+    run.notes.push(`run again after a broken trace (${broken})`);
+  }
+  return run;
+}
+
 function figuresOf(screen: string, runs: readonly Run[]): { figures: Figure[]; detail: string[] } {
   const score = (c: (typeof CATEGORIES)[number]) => median(runs.map((r) => r.scores[c]));
   const all = CATEGORIES.map(score);
@@ -114,8 +129,8 @@ export async function measureLighthouse(): Promise<{ figures: Figure[]; detail: 
     const signIn: Run[] = [];
     const branches: Run[] = [];
     for (let run = 0; run < RUNS; run++) {
-      signIn.push(await audit(server.url, false, 'input[aria-label="Numero de telefono"]'));
-      branches.push(await audit(server.url, true, ".branch-card"));
+      signIn.push(await auditRetried(server.url, false, 'input[aria-label="Numero de telefono"]'));
+      branches.push(await auditRetried(server.url, true, ".branch-card"));
     }
     const a = figuresOf("sign-in", signIn);
     const b = figuresOf("signed-in branch list", branches);

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { Branch } from "../src/models/branch";
 import { Cart } from "../src/models/cart";
 import { Product } from "../src/models/product";
+import { HOME_PICTURES } from "../src/views/home/home_pictures";
 import {
   CUSTOMER_PHONE,
   STAFF_PHONE,
@@ -51,6 +52,30 @@ test("a customer's drawer has no staff entries, and closes with Escape", async (
   expect(await drawerEntries(page)).toEqual(["Combos intercambiados", "Cerrar sesion"]);
   await page.keyboard.press("Escape");
   await expect(drawer(page)).toHaveCount(0);
+});
+
+test("a start with a stored session asks ahead for the pictures the home screen shows, each once", async ({ page }) => {
+  const asked = new Map<string, number>();
+  const order: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    order.push(path);
+    if (path.startsWith("/assets/")) asked.set(path, (asked.get(path) ?? 0) + 1);
+  });
+  await openSignedIn(page, CUSTOMER_PHONE);
+  await expect(page.locator(".branch-card")).toHaveCount(5);
+  const shown = await page.evaluate(() =>
+    [...document.images].map((image) => new URL(image.currentSrc).pathname).filter((path) => path.startsWith("/assets/images/")),
+  );
+  // The logo is the loader's too, and every start asks for it.
+  expect(new Set(shown)).toEqual(new Set(["/assets/images/frame_334.png", ...HOME_PICTURES.map((picture) => `/${picture}`)]));
+  const home = [...asked.keys()].filter((path) => /^\/assets\/home_page-/.test(path));
+  expect(home).toHaveLength(2);
+  for (const path of [...home, ...new Set(shown)]) expect(asked.get(path), path).toBe(1);
+  // Asked with the page: before the session check, the first thing the app itself sends.
+  const sessionCheck = order.indexOf("/user/isRegistered");
+  expect(sessionCheck).toBeGreaterThan(0);
+  for (const path of [...home, ...HOME_PICTURES.map((picture) => `/${picture}`)]) expect(order.indexOf(path), path).toBeLessThan(sessionCheck);
 });
 
 test("the bottom bar switches pages by keyboard too", async ({ page }) => {

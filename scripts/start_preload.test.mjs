@@ -38,15 +38,17 @@ describe("the start preload script", () => {
     localStorage.clear();
     for (const link of document.head.querySelectorAll("link")) link.remove();
   });
-  const run = () => new Function(startPreloadScript("/", { scripts: ["assets/home_page-B.js"], styles: ["assets/home_page-B.css"] }))();
+  const files = { scripts: ["assets/home_page-B.js"], styles: ["assets/home_page-B.css"], pictures: ["assets/images/logo.png"] };
+  const run = () => new Function(startPreloadScript("/", files))();
   const links = () => [...document.head.querySelectorAll("link")].map((l) => [l.rel, l.getAttribute("href"), l.getAttribute("as"), l.crossOrigin]);
 
-  it("asks for the home screen's files when a session is stored", () => {
+  it("asks for the home screen's files when a session is stored, each the way the screen will", () => {
     for (const key of STORED_SESSION_KEYS) localStorage.setItem(key, "x");
     run();
     expect(links()).toEqual([
       ["modulepreload", "/assets/home_page-B.js", null, ""],
       ["preload", "/assets/home_page-B.css", "style", ""],
+      ["preload", "/assets/images/logo.png", "image", null],
     ]);
   });
 

@@ -28,20 +28,30 @@ export function homeScreenFiles(bundle: OutputBundle, homeScreen: string): { scr
   return { scripts, styles };
 }
 
+/** What a start with a stored session asks for ahead: the home screen's code and its pictures. */
+export interface StartFiles {
+  scripts: readonly string[];
+  styles: readonly string[];
+  pictures: readonly string[];
+}
+
 /**
  * The page's inline script: with a stored session the home screen comes next, so its files are
  * asked for while the entry is still downloading, not after the entry has run and read the storage.
- * Without storage (a private window) or without a session it does nothing.
+ * Without storage (a private window) or without a session it does nothing. Scripts and style
+ * sheets are asked for as the app's dynamic import will (CORS, same-origin credentials), pictures
+ * as an <img> will, so each download is used and none is made twice.
  */
-export function startPreloadScript(base: string, files: { scripts: string[]; styles: string[] }): string {
+export function startPreloadScript(base: string, files: StartFiles): string {
   const links = [
-    ...files.scripts.map((file) => ["modulepreload", `${base}${file}`]),
-    ...files.styles.map((file) => ["preload", `${base}${file}`]),
+    ...files.scripts.map((file) => ["modulepreload", `${base}${file}`, ""]),
+    ...files.styles.map((file) => ["preload", `${base}${file}`, "style"]),
+    ...files.pictures.map((file) => ["preload", `${base}${file}`, "image"]),
   ];
   return (
     `try{if(${JSON.stringify(STORED_SESSION_KEYS)}.every(k=>localStorage.getItem(k)!==null))` +
-    `for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement("link");l.rel=r;l.href=h;` +
-    `if(r==="preload")l.setAttribute("as","style");l.crossOrigin="";document.head.append(l)}}catch{}`
+    `for(const[r,h,a]of ${JSON.stringify(links)}){const l=document.createElement("link");l.rel=r;l.href=h;` +
+    `if(a)l.setAttribute("as",a);if(a!=="image")l.crossOrigin="";document.head.append(l)}}catch{}`
   );
 }
 
@@ -49,7 +59,7 @@ export function startPreloadScript(base: string, files: { scripts: string[]; sty
  * Writes that script into the built page, ahead of the entry and its style sheet: an inline script
  * after a style sheet would wait for it. The server allows it by its hash, like any inline script of the page.
  */
-export function startPreload(homeScreen: string): Plugin {
+export function startPreload(homeScreen: string, pictures: readonly string[]): Plugin {
   let base = "/";
   return {
     name: "korvanta-start-preload",
@@ -63,7 +73,8 @@ export function startPreload(homeScreen: string): Plugin {
         if (!context.bundle) return html;
         const entry = /(\n\s*)<script type="module"/.exec(html);
         if (!entry) throw new Error("the page has no entry script");
-        const script = `<script>${startPreloadScript(base, homeScreenFiles(context.bundle, homeScreen))}</script>`;
+        const files = { ...homeScreenFiles(context.bundle, homeScreen), pictures };
+        const script = `<script>${startPreloadScript(base, files)}</script>`;
         return `${html.slice(0, entry.index)}${entry[1]}${script}${html.slice(entry.index)}`;
       },
     },
