@@ -85,7 +85,8 @@ export function lettering(text: string, { x, y, size, weight, fill, anchor = "st
   const glyphs: string[] = [];
   buffer.getGlyphInfos().forEach((info, index) => {
     const position = positions[index];
-    const path = font.glyphToPath(info.codepoint);
+    // Font units are a thousandth of the letter size: whole units are exact enough and half as long.
+    const path = font.glyphToPath(info.codepoint).replace(/-?\d+\.\d+/g, (value) => String(Math.round(Number(value))));
     if (path !== "") glyphs.push(`<path transform="translate(${Math.round(pen + position.xOffset)} ${Math.round(position.yOffset)})" d="${path}"/>`);
     pen += position.xAdvance;
   });
