@@ -38,7 +38,7 @@ async function waitUntilReady(url, child, timeoutMs) {
     } catch {
       // not listening yet
     }
-    await new Promise((r) => setTimeout(r, 250));
+    await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error("The Auth emulator did not start in time");
 }
@@ -117,7 +117,11 @@ function accountKeeper(dir, authUrl, hubUrl) {
  * @param {{ persistDir?: string, quiet?: boolean, printCodes?: boolean }} options persistDir keeps
  *   the accounts across restarts; printCodes writes each SMS code the emulator "sends" to stdout.
  */
-export async function startAuthEmulator(options = {}) {
+/**
+ * Starts the emulator and answers at once with its address, so that whatever needs it can get
+ * ready beside it; `ready` settles once it answers with its saved accounts read back and kept.
+ */
+export async function launchAuthEmulator(options = {}) {
   const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
   const configDir = mkdtempSync(join(tmpdir(), "korvanta-auth-"));
   const config = join(configDir, "firebase.json");
@@ -172,15 +176,24 @@ export async function startAuthEmulator(options = {}) {
       });
       rmSync(configDir, { recursive: true, force: true });
     })());
-  try {
-    await waitUntilReady(url, child, 60_000);
-    if (persistDir !== null) {
-      keeper = accountKeeper(persistDir, url, `http://127.0.0.1:${hub}`);
-      await keeper.start();
+  const ready = (async () => {
+    try {
+      await waitUntilReady(url, child, 60_000);
+      if (persistDir !== null) {
+        keeper = accountKeeper(persistDir, url, `http://127.0.0.1:${hub}`);
+        await keeper.start();
+      }
+    } catch (error) {
+      await stop();
+      throw error;
     }
-  } catch (error) {
-    await stop();
-    throw error;
-  }
+  })();
+  return { url, ready, stop };
+}
+
+/** The emulator, once it answers. */
+export async function startAuthEmulator(options = {}) {
+  const { url, ready, stop } = await launchAuthEmulator(options);
+  await ready;
   return { url, stop };
 }

@@ -4,8 +4,11 @@ import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { buildInputsHash, STAMP_FILE } from "./build_inputs.mjs";
-import { EXIT_WITH_PARENT, startAuthEmulator } from "./auth_emulator.mjs";
+import { EXIT_WITH_PARENT, launchAuthEmulator } from "./auth_emulator.mjs";
 import { readEnvFile } from "./env.mjs";
+
+/** What the server waits for before it listens (see server/main.ts). */
+const LISTEN_MESSAGE = "listen";
 
 const port = process.env.PORT ?? "8080";
 const dataDir = resolve(process.env.DATA_DIR ?? "data");
@@ -43,14 +46,15 @@ if (process.argv.includes("--no-build")) {
 if (stopping) process.exit(0);
 
 // Each SMS code is printed here, so nobody needs the emulator's own address.
-emulator = await startAuthEmulator({ persistDir: resolve(dataDir, "auth"), quiet: true, printCodes: true });
+emulator = await launchAuthEmulator({ persistDir: resolve(dataDir, "auth"), quiet: true, printCodes: true });
 if (stopping) {
   await emulator.stop();
   process.exit(0);
 }
-// One process (tsx as a loader), so a signal to it reaches the server itself.
+// One process (tsx as a loader), so a signal to it reaches the server itself. It loads while the
+// emulator starts, and opens its port when told the emulator answers: sign-in works from the first page.
 server = spawn(process.execPath, ["--import", EXIT_WITH_PARENT, "--import", "tsx", "server/main.ts"], {
-  stdio: "inherit",
+  stdio: ["inherit", "inherit", "inherit", "ipc"],
   env: {
     ...process.env,
     // The settings the app was built with: the server's security policy names their hosts.
@@ -61,4 +65,11 @@ server = spawn(process.execPath, ["--import", EXIT_WITH_PARENT, "--import", "tsx
     FIREBASE_AUTH_EMULATOR_URL: emulator.url,
   },
 });
+emulator.ready.then(
+  () => server.connected && server.send(LISTEN_MESSAGE),
+  (error) => {
+    console.error(error instanceof Error ? error.message : error);
+    void stop(1);
+  },
+);
 server.on("exit", (code) => void stop(code ?? 0));

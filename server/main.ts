@@ -34,6 +34,8 @@ const app = await buildServer({
   awardExpiryDays: env.AWARD_EXPIRY_DAYS ? Number(env.AWARD_EXPIRY_DAYS) : undefined,
 });
 
+// Started by `npm start`, the server loads beside the Auth emulator and listens once told it answers.
+if (process.send) await new Promise<void>((resolve) => process.on("message", (message) => message === "listen" && resolve()));
 await app.listen({ port, host });
 console.log(`Korvanta: http://localhost:${port}`);
 
