@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cacheControlOf, isSubresource } from "./app_files.js";
 import { startHarness, type Harness } from "./test_support.js";
 
-// The inline script is the policy specification's own example, with its known hash.
+// The inline script is CSP Level 2's own example, whose hash it publishes.
 const PAGE = "<!doctype html><title>Korvanta</title><script>alert('Hello, world.');</script>";
 const SCRIPT = `console.log("${"app ".repeat(400)}")`;
 
