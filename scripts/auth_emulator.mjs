@@ -114,12 +114,10 @@ function accountKeeper(dir, authUrl, hubUrl) {
 }
 
 /**
- * @param {{ persistDir?: string, quiet?: boolean, printCodes?: boolean }} options persistDir keeps
- *   the accounts across restarts; printCodes writes each SMS code the emulator "sends" to stdout.
- */
-/**
  * Starts the emulator and answers at once with its address, so that whatever needs it can get
  * ready beside it; `ready` settles once it answers with its saved accounts read back and kept.
+ * @param {{ persistDir?: string, quiet?: boolean, printCodes?: boolean }} options persistDir keeps
+ *   the accounts across restarts; printCodes writes each SMS code the emulator "sends" to stdout.
  */
 export async function launchAuthEmulator(options = {}) {
   const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
