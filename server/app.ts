@@ -1,9 +1,8 @@
-import { mkdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync } from "node:fs";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import fastifyCompress from "@fastify/compress";
 import { accountRoutes } from "./accounts.js";
-import { appFileRoutes } from "./app_files.js";
+import { appFileRoutes, readPage } from "./app_files.js";
 import { contactRoutes } from "./contacts.js";
 import { brotliOptions, COMPRESS_ABOVE_BYTES, compressApiReplies, type Encoding } from "./compression.js";
 import { installAccessHook, Sessions } from "./auth.js";
@@ -85,8 +84,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     // An address that cannot be decoded ("/%") is a client mistake like any other.
     frameworkErrors: (_error, _request, reply) => sendFailure(reply, 400, messages.badInput),
   });
-  const page = config.staticDir === null ? "" : readFileSync(join(config.staticDir, "index.html"), "utf8");
-  await securityHeaders(app, config.appSettings, inlineScriptSources(page));
+  const page = config.staticDir === null ? null : readPage(config.staticDir);
+  await securityHeaders(app, config.appSettings, inlineScriptSources(page?.text ?? ""));
   app.addHook("onClose", (_instance, done) => {
     db.close();
     done();
@@ -132,6 +131,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   realtimeRoutes(app, realtime);
   if (config.authEmulatorUrl !== null) proxyRoutes(app, config.authEmulatorUrl);
   await mediaRoutes(app, config);
-  await appFileRoutes(app, config.staticDir);
+  await appFileRoutes(app, config.staticDir, page);
   return app;
 }

@@ -64,13 +64,15 @@ export function isPageNavigation(request: FastifyRequest): boolean {
   return (request.headers.accept ?? "").includes("text/html");
 }
 
-interface Page {
+export interface Page {
+  /** The page as written, for the security policy's inline-script hashes. */
+  text: string;
   etag: string;
   bodies: { encoding: "br" | "gzip" | null; bytes: Buffer }[];
 }
 
 /** index.html and its compressed copies, read once: it is asked for on every start. */
-function readPage(staticDir: string): Page {
+export function readPage(staticDir: string): Page {
   const plain = readFileSync(join(staticDir, "index.html"));
   const bodies: Page["bodies"] = [];
   for (const [encoding, extension] of [["br", ".br"], ["gzip", ".gz"]] as const) {
@@ -78,7 +80,7 @@ function readPage(staticDir: string): Page {
     if (existsSync(file)) bodies.push({ encoding, bytes: readFileSync(file) });
   }
   bodies.push({ encoding: null, bytes: plain });
-  return { etag: `"${createHash("sha256").update(plain).digest("base64url").slice(0, 22)}"`, bodies };
+  return { text: plain.toString("utf8"), etag: `"${createHash("sha256").update(plain).digest("base64url").slice(0, 22)}"`, bodies };
 }
 
 function accepted(request: FastifyRequest, encoding: string): boolean {
@@ -104,8 +106,7 @@ function sendPage(page: Page, request: FastifyRequest, reply: FastifyReply): Fas
 }
 
 /** The built app: pre-compressed files, cached by kind; a missing file is a 404. */
-export async function appFileRoutes(app: FastifyInstance, staticDir: string | null): Promise<void> {
-  const page = staticDir === null ? null : readPage(staticDir);
+export async function appFileRoutes(app: FastifyInstance, staticDir: string | null, page: Page | null): Promise<void> {
   if (staticDir !== null && page !== null) {
     await app.register(fastifyStatic, {
       root: staticDir,
