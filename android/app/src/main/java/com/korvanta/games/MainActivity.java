@@ -1,0 +1,5 @@
+package com.korvanta.games;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
