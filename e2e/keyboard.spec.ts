@@ -89,7 +89,7 @@ test("the cart sheet opens with Enter, keeps the focus, moves the mode with arro
   await expect(cartButton).toBeFocused();
 });
 
-test("the exchange question opens with Enter, keeps the focus between its answers and gives it back on Escape", async ({ page }) => {
+test("the exchange question opens with Enter, keeps the focus between its answers, outlasts Escape and gives the focus back", async ({ page }) => {
   await openApp(page, app.server, { uid: await createAuthUser(CUSTOMER_PHONE), phone: CUSTOMER_PHONE });
   await page.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: "Combos" }).click();
   const exchange = page.getByRole("article", { name: "Combo Salteña" }).getByRole("button", { name: "Combo" });
@@ -100,8 +100,11 @@ test("the exchange question opens with Enter, keeps the focus between its answer
   await expect(question).toBeVisible();
   expect(await holdsFocus(question)).toBe(true);
   await tabTo(page, ["NO", "SI", "NO"]);
-  await tabTo(page, ["SI"], "Shift+Tab");
+  await tabTo(page, ["SI", "NO"], "Shift+Tab");
+  // A tap outside does not dismiss the question, so neither does Escape: NO does.
   await page.keyboard.press("Escape");
+  await expect(question).toBeVisible();
+  await page.keyboard.press("Enter");
   await expect(question).toHaveCount(0);
   await expect(exchange).toBeFocused();
 
@@ -113,4 +116,36 @@ test("the exchange question opens with Enter, keeps the focus between its answer
   await expect(done).toBeVisible();
   expect(await holdsFocus(done)).toBe(true);
   await expectAccessible(page, "canje correcto");
+});
+
+test("a dialog over a sheet: Escape closes one at a time, each giving the focus back to its opener", async ({ page }) => {
+  await openApp(page, app.server, {
+    uid: await createAuthUser(CUSTOMER_PHONE),
+    phone: CUSTOMER_PHONE,
+    ...storedCart(app.server, "Korvanta Equipetrol", ["Pizza pepperoni"]),
+  });
+  await page.locator(".branch-card").filter({ hasText: "Korvanta Centro" }).click();
+  const menu = page.getByRole("button", { name: "Hamburguesas" });
+  await menu.focus();
+  await page.keyboard.press("Enter");
+  const sheet = page.getByRole("dialog", { name: "Hamburguesas" });
+  await expect(sheet.locator(".product-card").first()).toBeVisible();
+  expect(await holdsFocus(sheet)).toBe(true);
+
+  const product = sheet.getByRole("button", { name: "Hamburguesa de pollo" });
+  await product.focus();
+  await page.keyboard.press("Enter");
+  const alert = page.getByRole("dialog", { name: "Quiere VACIAR su carrito y agregar este producto ?" });
+  await expect(alert).toBeVisible();
+  expect(await holdsFocus(alert)).toBe(true);
+  await expectAccessible(page, "cambio de sucursal por teclado");
+  await tabTo(page, ["SI", "NO", "SI"]);
+
+  await page.keyboard.press("Escape");
+  await expect(alert).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+  await expect(product).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(sheet).toHaveCount(0);
+  await expect(menu).toBeFocused();
 });
