@@ -7,9 +7,10 @@ const BLOCKING = new Set(["serious", "critical"]);
 
 /**
  * Scans what the page shows now with axe-core and fails with the rule and the target of every
- * serious or critical violation. Animations are let finish first: a sheet half slid in or a
- * dialog still fading has colours no one reads. `AXE_SWEEP=<file>` records each scan as one JSON
- * line instead of failing, for a table of every screen the roads reach.
+ * serious or critical violation, and with every control under 44 x 44 px. Animations are let
+ * finish first: a sheet half slid in or a dialog still fading has colours no one reads.
+ * `AXE_SWEEP=<file>` records each scan as one JSON line instead of failing, for a table of every
+ * screen the roads reach.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await page.waitForFunction(() =>
@@ -22,26 +23,30 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const small = await smallTargets(page);
   const sweep = process.env.AXE_SWEEP;
   if (sweep) {
-    const count = (impacts: string[]) => violations.filter((violation) => impacts.includes(violation.impact ?? "")).length;
     const line = {
       screen,
-      blocking: count(["serious", "critical"]),
-      moderate: count(["moderate"]),
+      blocking: violations.filter((violation) => BLOCKING.has(violation.impact ?? "")).length,
+      moderate: violations.filter((violation) => violation.impact === "moderate").length,
       small,
       rules: violations.map((violation) => `${violation.impact}:${violation.id}:${violation.nodes.length}`),
-      nodes: violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id} ${node.target.join(" ")} ${node.any.map((check) => check.message).join(" ")}`)),
+      nodes: violations.flatMap((violation) =>
+        violation.nodes.map((node) => `${violation.id} ${node.target.join(" ")} ${node.any.map((check) => check.message).join(" ")}`),
+      ),
     };
     appendFileSync(sweep, `${JSON.stringify(line)}\n`);
     return;
   }
   const found = violations
     .filter((violation) => BLOCKING.has(violation.impact ?? ""))
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id} (${violation.impact}) at ${node.target.join(" ")}: ${node.failureSummary ?? ""}`));
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id} (${violation.impact}) at ${node.target.join(" ")}: ${node.failureSummary ?? ""}`),
+    );
   expect(found, `accessibility of ${screen}`).toEqual([]);
   expect(small, `controls under 44 x 44 px on ${screen}`).toEqual([]);
 }
 
-const CONTROLS = 'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="radio"], [role="tab"], [role="option"]';
+const CONTROLS =
+  'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="radio"], [role="tab"], [role="option"]';
 
 /** Every control a thumb can reach on screen, smaller than 44 x 44 px, as "name (width x height)". */
 function smallTargets(page: Page): Promise<string[]> {

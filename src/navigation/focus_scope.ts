@@ -40,7 +40,8 @@ export function useModalFocus(
   useLayoutEffect(() => {
     const element = body.current;
     if (!element) return;
-    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    const focused = document.activeElement;
+    const opener = focused instanceof HTMLElement && focused !== document.body ? focused : null;
     const inner = element.querySelector<HTMLElement>(OWN_DIALOG);
     if (inner) {
       setRole("none");
