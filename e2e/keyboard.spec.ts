@@ -5,11 +5,13 @@ import { CUSTOMER_PHONE, createAuthUser, expect, lastSmsCode, openApp, test, use
 
 const app = useTestServer();
 
-/** Presses `key` once per name; each press must bring the focus to the control of that name. */
+/** Presses `key` once per name; each press must bring the focus, with its ring, to the control of that name. */
 async function tabTo(page: Page, names: string[], key = "Tab"): Promise<void> {
   for (const name of names) {
     await page.keyboard.press(key);
-    await expect(page.locator(":focus")).toHaveAccessibleName(name);
+    const focused = page.locator(":focus");
+    await expect(focused).toHaveAccessibleName(name);
+    await expect(focused).toHaveCSS("outline-style", "solid");
   }
 }
 
