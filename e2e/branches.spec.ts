@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { distanceKm } from "../server/branches";
 import { CUSTOMER_PHONE, expect, openedLinks, openSignedIn, recordOpenedLinks, test, useTestServer } from "./support";
+import { expectAccessible } from "./axe";
 
 const app = useTestServer();
 
@@ -59,6 +60,7 @@ test("the branch list shows the header, the delivery prices and the order modes"
   await expect(page.locator(".branch-header")).toContainText("Recomienda");
   await expect(page.locator(".invite-card")).toContainText("+5");
   await expect(page.locator(".banner-slide img").first()).toBeVisible();
+  await expectAccessible(page, "lista de sucursales");
   await expect(page.locator(".banner-carousel")).toHaveAttribute("data-current", "1");
   const centro = branchCards(page).filter({ hasText: "Korvanta Centro" });
   await expect(centro).toContainText("delivery 10 Bs");
@@ -77,6 +79,7 @@ test.describe("an app older than the oldest supported version", () => {
     const dialog = updateDialog(page);
     await expect(dialog).toContainText("Hay una nueva version disponible!");
     await expect(dialog.getByRole("button")).toHaveText(["ACTUALIZAR AHORA"]);
+    await expectAccessible(page, "diálogo de actualización");
 
     await dialog.getByRole("button", { name: "ACTUALIZAR AHORA" }).click();
     await expect.poll(() => openedLinks(page)).toEqual([expect.stringContaining("details?id=")]);
@@ -117,9 +120,11 @@ test("a product goes into the cart, a product of another branch asks first, and 
   await expect(page.getByRole("tab", { name: "Menú" })).toHaveAttribute("aria-selected", "true");
   await expect(page.getByRole("button", { name: "Sucursal: Korvanta Centro" })).toBeVisible();
   await expect(page.locator(".menu-tile")).toHaveCount(5);
+  await expectAccessible(page, "menús de la sucursal");
 
   await openMenu(page, "Hamburguesas");
   await expect(page.locator(".product-card")).toHaveCount(4);
+  await expectAccessible(page, "lista de productos");
   await page.getByRole("textbox", { name: "Buscar producto" }).fill("POLLO");
   await expect(page.locator(".product-card")).toHaveCount(1);
   await expect(page.locator(".product-card")).toContainText("Hamburguesa de pollo");
@@ -138,6 +143,7 @@ test("a product goes into the cart, a product of another branch asks first, and 
   const alert = page.locator(".change-place-alert");
   await expect(alert).toContainText("Se esta cambiando de (SUCURSAL) KORVANTA CENTRO");
   await expect(alert).toContainText("KORVANTA EQUIPETROL");
+  await expectAccessible(page, "cambio de sucursal");
 
   await alert.getByRole("button", { name: "NO" }).click();
   await expect(alert).toHaveCount(0);

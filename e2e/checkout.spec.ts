@@ -1,6 +1,7 @@
 import type { Page, Request } from "@playwright/test";
 import { openCart as openCartOn, storedCart, type SaleRow } from "./cart_support";
 import { expect, pauseClock, test, useTestServer } from "./support";
+import { expectAccessible } from "./axe";
 
 const app = useTestServer();
 const openCart = (page: Page, cart?: Record<string, string>) => openCartOn(page, app.server, cart);
@@ -90,12 +91,15 @@ test("an order at the table after a delivery checkout sends no delivery price an
   await openCart(page, cart);
   await page.getByLabel("DIRECCIÓN").fill("Av. Busch");
   await page.getByLabel("NUMERO DOMICILIO").fill("1234");
+  await expectAccessible(page, "carrito, delivery");
   await page.getByRole("button", { name: "SIGUIENTE" }).click();
   await expect(row(page, "Costo de Delivery")).toContainText("10.00");
+  await expectAccessible(page, "confirmación del pedido");
   await page.getByRole("button", { name: "Atrás" }).click();
 
   await page.getByRole("radio", { name: "En mesa" }).click();
   await expect(page.getByLabel("DIRECCIÓN")).toHaveCount(0);
+  await expectAccessible(page, "carrito, en mesa");
   await page.getByRole("button", { name: "SIGUIENTE" }).click();
   await expect(row(page, "Costo de Delivery")).toHaveCount(0);
   await expect(row(page, "Total")).toContainText("25.50");
@@ -111,6 +115,7 @@ test("an order at the table after a delivery checkout sends no delivery price an
       `"detalle_extra_pedido":"Mesa 4, sin cebolla","color":"-","precio_delivery":"0","items":${itemsOf(cart)},"tipo_pago":"Qr"}`,
   );
   await expect(page.getByText("Tu pedido se ha realizado correctamente")).toBeVisible();
+  await expectAccessible(page, "pedido realizado");
   expect(lastSale()).toMatchObject({ tipo_orden: "1", tipo_pago: "Qr", direccion: "-", detalle_extra_pedido: "Mesa 4, sin cebolla" });
 });
 
@@ -120,6 +125,7 @@ test("a pick-up on the go sends the vehicle chosen and its description, without 
   await page.getByRole("radio", { name: "Al paso" }).click();
   await expect(page.getByRole("radio", { name: "Auto" })).toHaveAttribute("aria-checked", "true");
   await page.getByRole("radio", { name: "Bicicleta" }).click();
+  await expectAccessible(page, "carrito, al paso");
   await page.getByLabel("NIT/CI").fill("");
   await page.getByLabel("INFORMACION DEL VEHICULO...").fill("Roja, casco azul");
   await page.getByRole("button", { name: "SIGUIENTE" }).click();
@@ -169,6 +175,7 @@ test("errors in the form and an empty cart stop before the checkout", async ({ p
   await page.getByRole("button", { name: "SIGUIENTE" }).click();
   await expect(page.getByRole("status")).toHaveText("Existen errores revise por favor.");
   await expect(page.getByText("Este campo no puede estar vacio")).toBeVisible();
+  await expectAccessible(page, "carrito con errores");
 
   await page.getByLabel("NOMBRE/RAZON SOCIAL").fill("Ana Rojas");
   await page.getByRole("status").waitFor({ state: "detached" });

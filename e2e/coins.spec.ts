@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { CUSTOMER_PHONE, STAFF_PHONE, expect, openSignedIn, pauseClock, secondPhone, test, useTestServer } from "./support";
+import { expectAccessible } from "./axe";
 
 const testServer = useTestServer();
 
@@ -18,6 +19,7 @@ async function exchange(page: Page, name: string, beforeYes?: () => Promise<void
   await reward(page, name).getByRole("button", { name: "Combo" }).click();
   const question = page.getByRole("alertdialog", { name: "Canjeo de Productos" });
   await expect(question).toContainText("Esta seguro de canjear?");
+  await expectAccessible(page, "pregunta de canje");
   await beforeYes?.();
   await question.getByRole("button", { name: "SI" }).click();
 }
@@ -27,10 +29,12 @@ test.describe.configure({ mode: "serial" });
 test("a reward that costs more than the balance is refused in red and spends nothing", async ({ page }) => {
   await openCatalogue(page);
   await expect(balance(page)).toContainText("+ 25");
+  await expectAccessible(page, "catálogo de combos");
   await exchange(page, "Combo Pizza");
   const message = page.getByText("No tiene los vavodozivos necesarios para canjear este producto!");
   await expect(message).toBeVisible();
   await expect(message.locator("xpath=..")).toHaveCSS("background-color", "rgb(215, 14, 0)");
+  await expectAccessible(page, "canje rechazado");
   await page.reload();
   await page.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: "Combos" }).click();
   await expect(balance(page)).toContainText("+ 25");
@@ -64,6 +68,7 @@ test("the demo customer exchanges a reward: the dialog, then the drawer with the
   await expect(page.getByRole("heading", { name: "Productos Intercambiados" })).toBeVisible();
   const salteñas = reward(page, "Combo Salteña").locator(".award-chip");
   await expect(salteñas).toHaveCount(2);
+  await expectAccessible(page, "premios intercambiados");
   expect((await salteñas.allTextContents()).sort()).toEqual(["Caducado", "Por recoger"]);
 });
 
@@ -81,6 +86,7 @@ test("staff hand out an award and the customer's open awards page shows it hande
     await staff.getByRole("button", { name: "Abrir menú de navegación" }).click();
     await drawer(staff).getByRole("button", { name: "Entrega de Combos" }).click();
     await expect(staff.getByRole("heading", { name: "Premios por entregar" })).toBeVisible();
+    await expectAccessible(staff, "entrega de combos");
     const staffCard = reward(staff, "Combo Helado");
     await expect(staffCard).toContainText("Ana Rojas");
     await staffCard.getByRole("button", { name: "ENTREGAR" }).click();

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { demoAddressBook } from "../server/demo_contacts";
 import { CUSTOMER_PHONE, expect, lastSmsCode, openApp, openedLinks, openSignedIn, recordOpenedLinks, test, useTestServer } from "./support";
+import { expectAccessible } from "./axe";
 
 const app = useTestServer();
 
@@ -27,6 +28,7 @@ test("the demo address book: users and invitable contacts, the rest on scrolling
 
   // The first 20 of the book, less one number too short to send and one contact without a number.
   await expect(cards(page)).toHaveCount(18);
+  await expectAccessible(page, "invitaciones");
   await expect(card(page, "Ana Rojas")).toContainText("Usuario");
   await expect(card(page, "Carlos Vaca")).toContainText("Usuario");
   await expect(card(page, "Carlos Vaca")).toContainText("+59170000002");

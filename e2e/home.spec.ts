@@ -12,6 +12,7 @@ import {
   test,
   useTestServer,
 } from "./support";
+import { expectAccessible } from "./axe";
 
 const running = useTestServer();
 
@@ -37,6 +38,7 @@ test("a staff member's drawer offers the two staff entries", async ({ page }) =>
   await expect(page.getByText(/^\d+ pto\.$/)).toBeVisible();
   await openDrawer(page);
   await expect(drawer(page).getByText("Carlos Vaca")).toBeVisible();
+  await expectAccessible(page, "menú lateral del personal");
   expect(await drawerEntries(page)).toEqual([
     "Atender Pedidos",
     "Combos intercambiados",
@@ -49,6 +51,7 @@ test("a customer's drawer has no staff entries, and closes with Escape", async (
   await openSignedIn(page, CUSTOMER_PHONE);
   await openDrawer(page);
   await expect(drawer(page).getByText("Ana Rojas")).toBeVisible();
+  await expectAccessible(page, "menú lateral");
   expect(await drawerEntries(page)).toEqual(["Combos intercambiados", "Cerrar sesion"]);
   await page.keyboard.press("Escape");
   await expect(drawer(page)).toHaveCount(0);
@@ -99,6 +102,7 @@ test("a stored cart shows its count; the trash empties it and its stored keys", 
   });
   await expect(page.getByText("3 productos")).toBeVisible();
   await expect(page.getByTestId("cart-badge")).toHaveText("3");
+  await expectAccessible(page, "inicio con carrito");
   await page.getByRole("img", { name: "Vaciar carrito" }).click();
   await expect(page.getByText("3 productos")).toHaveCount(0);
   await expect(page.getByTestId("cart-badge")).toHaveCount(0);

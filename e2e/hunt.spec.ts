@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { chromiumPath } from "./chromium_path";
 import { CUSTOMER_PHONE, expect, openSignedIn, test, useTestServer } from "./support";
+import { expectAccessible } from "./axe";
 
 // Chromium's fake camera stands in for the phone's rear camera, its permission granted.
 test.use({
@@ -67,6 +68,7 @@ async function openHunt(page: Page): Promise<void> {
   await nav(page, "Buscar Ruvavaraza").click();
   await expect(firstCard(page)).toContainText("Suc. Korvanta Centro");
   await expect(page.locator(".search-coin-card.selected")).toContainText(/20\.\d\d m\./);
+  await expectAccessible(page, "mapa de monedas");
 }
 
 function balanceOf(phone: string): number {
@@ -119,6 +121,7 @@ test("the customer walks to a claim point, claims its coin over the camera and t
 
   await claimButton(page).click();
   await expect(page.getByText("Presiona en la moneda para reclamar tu Vavodozivo")).toBeVisible();
+  await expectAccessible(page, "reclamo de moneda");
   // The fake camera's picture plays behind the coin.
   const video = page.locator(".ar-scene video");
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0)).toBe(true);
@@ -128,6 +131,7 @@ test("the customer walks to a claim point, claims its coin over the camera and t
   const dialog = page.getByRole("alertdialog", { name: "Gran Trabajo!!!" });
   await expect(dialog).toContainText(`Ahora tienes ${before + 5}`);
   await expect(dialog).toContainText("Vavodozivos");
+  await expectAccessible(page, "resultado del reclamo");
   expect(balanceOf(CUSTOMER_PHONE)).toBe(before + 5);
 
   // Four seconds later the dialog and the claim page are gone, and the point counts down.

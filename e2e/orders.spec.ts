@@ -10,6 +10,7 @@ import {
   useTestServer,
   type TestServer,
 } from "./support";
+import { expectAccessible } from "./axe";
 
 const testServer = useTestServer();
 
@@ -114,6 +115,7 @@ test("an order placed by the customer appears in the open history by itself", as
   await expect(shown).toContainText("ESPERANDO A SER ATENDIDO");
   await expect(shown.getByText(/^Costo: \d+\.\d{2}$/)).toBeVisible();
   await expect(shown.getByText("Cambio: ", { exact: false })).toBeVisible();
+  await expectAccessible(page, "historial de pedidos");
   await placeOrder(server, "Qr");
   await expect(page.locator(".order-card")).toHaveCount(2);
 });
@@ -126,12 +128,14 @@ test("a state change made by staff reloads the open detail without a tap", async
   const chip = page.locator(".status-chip");
   await expect(chip).toHaveText("ESPERANDO A SER ATENDIDO");
   await expect(page.getByText("Cancelar pedido")).toBeVisible();
+  await expectAccessible(page, "detalle del pedido");
 
   await staffSets(server, placed, "3");
   await expect(chip).toHaveText("PREPARANDO");
   await expect(page.getByText("Cancelar pedido")).toHaveCount(0);
   await expect(page.getByRole("timer")).toHaveText(/^00:(2\d|30):\d{2}$/);
   await expect(page.getByText("Ayuda sobre mi pedido")).toBeVisible();
+  await expectAccessible(page, "detalle del pedido en preparación");
 
   await staffSets(server, placed, "2");
   await expect(chip).toHaveText("EN CAMINO");
@@ -162,6 +166,7 @@ test("a QR order takes a picked photo of the receipt and shows it at once", asyn
 
   await page.getByText("Informar que ya pague!").click();
   await expect(page.getByText("Elija una de las opciones para confirmar su pago")).toBeVisible();
+  await expectAccessible(page, "opciones de pago");
   const chooser = page.waitForEvent("filechooser");
   await page.getByText("Subir comprobante").click();
   await (await chooser).setFiles({ name: "photo_ABCDEFGH.png", mimeType: "image/png", buffer: PNG });
@@ -174,6 +179,7 @@ test("a QR order takes a picked photo of the receipt and shows it at once", asyn
   await page.getByText("Ver comprobante").click();
   await expect(page.getByText("Ocultar comprobante")).toBeVisible();
   await expect(page.locator('img[alt="Comprobante"]')).toBeVisible();
+  await expectAccessible(page, "comprobante");
 });
 
 for (const { what, file, says } of [

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { createAuthUser, expect, lastSmsCode, openApp, pauseClock, PROJECT_ID, test, useTestServer } from "./support";
+import { expectAccessible } from "./axe";
 
 const running = useTestServer();
 
@@ -49,6 +50,7 @@ test("a number of 7 or 10 digits is refused, one of 8 or 9 goes on to the code",
 });
 
 test("only digits go into the number field", async ({ page }) => {
+  await expectAccessible(page, "inicio de sesión");
   await phoneField(page).pressSequentially("7a0-0 0b0001");
   await expect(phoneField(page)).toHaveValue("70000001");
 });
@@ -57,6 +59,7 @@ test("a wrong code is refused while the count-down keeps running", async ({ page
   const phone = unusedPhone();
   await askForCode(page, phone);
   await expect(countdown(page)).toHaveText(/^00:5\d$/);
+  await expectAccessible(page, "código de verificación");
   const right = await lastSmsCode(phone);
   const wrong = right === "000000" ? "111111" : "000000";
   await codeField(page).pressSequentially(wrong);
@@ -95,6 +98,7 @@ test("a new number registers its billing data and lands on the home screen with 
 
   const sheet = page.getByRole("dialog");
   await expect(sheet.getByText(/^Por favor rellene los datos del siguiente formulario/)).toBeVisible();
+  await expectAccessible(page, "registro");
   expect(await stored(page, "phone")).toBe(phone);
   expect(await stored(page, "uid")).toMatch(/^\w{10,}$/);
 
@@ -104,6 +108,7 @@ test("a new number registers its billing data and lands on the home screen with 
   });
   await sheet.getByRole("button", { name: "Registrar" }).click();
   await expect(sheet.getByText("Este campo no puede estar vacio")).toHaveCount(2);
+  await expectAccessible(page, "registro con errores");
   await page.waitForTimeout(500);
   expect(registrations).toEqual([]);
 

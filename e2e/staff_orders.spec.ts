@@ -14,6 +14,7 @@ import {
   useTestServer,
   type TestServer,
 } from "./support";
+import { expectAccessible } from "./axe";
 
 const testServer = useTestServer();
 
@@ -102,10 +103,12 @@ test("a customer's order reaches the staff list by itself, and each staff step r
     const incoming = staff.page.locator(".order-card", { hasText: placed.fecha });
     await expect(incoming).toContainText("Suc. Korvanta Centro");
     await expect(incoming).toContainText("ESPERANDO A SER ATENDIDO");
+    await expectAccessible(staff.page, "pedidos no atendidos, personal");
     await incoming.click();
     await expect(staffChip(staff.page)).toHaveText("ESPERANDO A SER ATENDIDO");
     await expect(stateButtons(staff.page)).toHaveText(WAITING_BUTTONS);
     await expect(shown(staff.page).getByText("CONTACTAR AL CLIENTE")).toBeVisible();
+    await expectAccessible(staff.page, "detalle del pedido, personal");
 
     await shown(staff.page).getByText("ACEPTAR PEDIDO").click();
     await expect(customerChip).toHaveText("PREPARANDO");
@@ -138,6 +141,7 @@ test("the staff's open detail survives a new order from another customer; back l
   await page.getByRole("tab", { name: "Atendidos", exact: true }).click();
   const first = shown(page).locator(".order-card").first();
   await expect(first).toContainText("ENTREGADO");
+  await expectAccessible(page, "pedidos atendidos, personal");
   await first.click();
   const body = shown(page).locator(".order-detail-body");
   await body.evaluate((element) => (element.scrollTop = 200));

@@ -19,8 +19,8 @@ export const vehicles: readonly Vehicle[] = Object.freeze([
 export const orderStatusNotAttendant: readonly OrderStatus[] = Object.freeze([
   new OrderStatus("1", "ESPERANDO A SER ATENDIDO", "assets/images/order/waiting_atention.png", 0xffd70e00),
   new OrderStatus("2", "EN CAMINO", "assets/images/order/in_walk.png", 0xff4a617b),
-  new OrderStatus("3", "PREPARANDO", "assets/images/order/preparing.png", 0xfff58525),
-  new OrderStatus("4", "LISTO PARA RECOGER", "assets/images/order/completed.png", 0xff3ce70d),
+  new OrderStatus("3", "PREPARANDO", "assets/images/order/preparing.png", 0xffb85a08),
+  new OrderStatus("4", "LISTO PARA RECOGER", "assets/images/order/completed.png", 0xff238608),
   new OrderStatus("5", "NO RECOGIO", "assets/images/order/completed.png", 0xffe00d50),
   new OrderStatus("6", "ENTREGADO", "assets/images/order/completed.png", 0xff204553),
   new OrderStatus("7", "CANCELADO", "assets/images/order/canceled.png", 0xff9e00d7),

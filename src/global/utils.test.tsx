@@ -32,10 +32,11 @@ const shownBar = () => screen.queryByRole("status");
 
 describe("showMessage", () => {
   it.each([
-    ["translucent white", AppColors.translucentWhite, "rgb(215, 14, 0)"],
-    ["red", AppColors.red, "rgba(255, 255, 255, 0.6)"],
-    ["amber", AppColors.amber, "rgba(255, 255, 255, 0.6)"],
-    ["dark", AppColors.dark, "rgba(255, 255, 255, 0.6)"],
+    ["translucent white", AppColors.translucentWhite, "rgb(128, 0, 0)"],
+    ["red", AppColors.red, "rgb(255, 255, 255)"],
+    ["red accent", AppColors.redAccent, "rgb(255, 255, 255)"],
+    ["amber", AppColors.amber, "rgb(47, 47, 56)"],
+    ["dark", AppColors.dark, "rgb(255, 255, 255)"],
   ])("on a %s fill (%s) writes the text in %s", (_name, color, textColor) => {
     render(<NavigatorHost navigator={navigator} />);
     act(() => showMessage({ color, context, message: "Producto agregado" }));

@@ -2,7 +2,7 @@ import { createElement, type CSSProperties } from "react";
 import type { BuildContext } from "../navigation/context";
 import { currentPlatform } from "../platform/current";
 import { settings } from "./settings";
-import { AppColors } from "./theme";
+import { AppColors, messageTextColor } from "./theme";
 
 export const MessageImages = {
   warning: "assets/images/message/warning.png",
@@ -41,8 +41,7 @@ const plainMessageStyle: CSSProperties = {
 
 /** Queues a message bar for 2 seconds; a swipe towards the start dismisses it sooner. */
 export function showMessage({ color, context, message, image }: ShowMessageOptions): void {
-  // Red reads on the light fill; every other fill is dark enough for the light text.
-  const textColor = color === AppColors.translucentWhite ? AppColors.red : AppColors.translucentWhite;
+  const textColor = messageTextColor(color);
   const box = createElement(
     "div",
     { style: { ...messageBoxStyle, background: color } },

@@ -10,6 +10,8 @@ export interface EntryOptions {
   transparent?: boolean;
   /** Pages: there at once, without the opening animation. */
   instant?: boolean;
+  /** Dialogs and sheets: the name a screen reader gives them, for content that is no named dialog itself. */
+  label?: string;
 }
 
 export interface Entry {

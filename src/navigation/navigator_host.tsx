@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent } from "react";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from "react";
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { EntryContext, NavigatorContext } from "./context";
+import { useModalFocus } from "./focus_scope";
 import type { Entry, MessageBar, Navigator } from "./navigator";
 import "./navigation.css";
 
@@ -52,16 +53,40 @@ function EntryView({
       data-entry-id={entry.id}
     >
       <div className="nav-barrier" onClick={closeOnBarrier} />
-      {entry.kind === "sheet" ? (
-        <div className={`nav-sheet-body${entry.options.transparent ? " transparent" : ""}`} role="dialog">
-          <SheetDragBar onClose={() => navigator.isCurrent(entry) && navigator.pop()} />
-          {content}
-        </div>
-      ) : (
-        <div className="nav-dialog-body" role="dialog">
-          {content}
-        </div>
-      )}
+      <ModalBody entry={entry} current={!covered} onEscape={closeOnBarrier}>
+        {entry.kind === "sheet" && <SheetDragBar onClose={() => navigator.isCurrent(entry) && navigator.pop()} />}
+        {content}
+      </ModalBody>
+    </div>
+  );
+}
+
+/** The sheet or dialog itself: a named modal dialog that keeps the focus while it is on top. */
+function ModalBody({
+  entry,
+  current,
+  onEscape,
+  children,
+}: {
+  entry: Entry;
+  current: boolean;
+  onEscape: () => void;
+  children: ReactNode;
+}) {
+  const body = useRef<HTMLDivElement>(null);
+  const { role } = useModalFocus(body, { current, onEscape });
+  const className =
+    entry.kind === "sheet" ? `nav-sheet-body${entry.options.transparent ? " transparent" : ""}` : "nav-dialog-body";
+  const named = role === "dialog";
+  return (
+    <div
+      ref={body}
+      className={className}
+      role={role}
+      aria-modal={named ? true : undefined}
+      aria-label={named ? entry.options.label : undefined}
+    >
+      {children}
     </div>
   );
 }

@@ -355,6 +355,7 @@ export class MainProvider extends ChangeNotifier {
         },
         onNo: () => context.navigator.pop(),
       }),
+      { label: "Quiere VACIAR su carrito y agregar este producto ?" },
     );
   }
 

@@ -77,7 +77,7 @@ export function HomePage() {
   }, [drawerOpen]);
   useBackHandler(() => frameKey.closeEndDrawer(), drawerOpen);
 
-  const openCart = () => void context.navigator.showModalBottomSheet(() => <CartPage />, { transparent: true });
+  const openCart = () => void context.navigator.showModalBottomSheet(() => <CartPage />, { transparent: true, label: "Carrito" });
   const lines = provider.listCart.length;
 
   const pages = [
@@ -145,24 +145,27 @@ export function HomePage() {
             <KeptPages index={currentIndex} pages={pages} />
           </ShownContext.Provider>
           {lines > 0 && (
-            <AnimatedButton
-              className="home-cart-bar"
-              childActive
-              onTap={openCart}
-              child={
-                <div className="home-cart-bar-content">
-                  <div className="home-cart-bar-count">
-                    <ScaleAnimatedContainer image="assets/images/frame_347.png" height={40} duration={1500} period={1500} />
-                    <span className="home-cart-bar-text">{cartLinesText(lines)}</span>
+            // The trash lies over the bar rather than inside it: a button inside a button has no
+            // name of its own for a screen reader.
+            <div className="home-cart-bar-holder">
+              <AnimatedButton
+                className="home-cart-bar"
+                onTap={openCart}
+                child={
+                  <div className="home-cart-bar-content">
+                    <div className="home-cart-bar-count">
+                      <ScaleAnimatedContainer image="assets/images/frame_347.png" height={40} duration={1500} period={1500} />
+                      <span className="home-cart-bar-text">{cartLinesText(lines)}</span>
+                    </div>
                   </div>
-                  <AnimatedButton
-                    className="home-cart-trash"
-                    onTap={() => provider.clearCart()}
-                    child={<img src="assets/images/frame_1188.png" alt="Vaciar carrito" height={40} />}
-                  />
-                </div>
-              }
-            />
+                }
+              />
+              <AnimatedButton
+                className="home-cart-trash"
+                onTap={() => provider.clearCart()}
+                child={<img src="assets/images/frame_1188.png" alt="Vaciar carrito" height={40} />}
+              />
+            </div>
           )}
         </main>
         <nav className="home-bottom-nav" aria-label="Secciones">

@@ -167,7 +167,7 @@ export function LoginVerifyCodePage({ phone }: { phone: string }) {
       codeInput.current?.blur();
       void context.navigator.showModalBottomSheet(
         () => <EditUserBillingPage phone={phone} uid={uid} pushNotificationId={pushNotificationId} />,
-        { transparent: true },
+        { transparent: true, label: "Registro" },
       );
     } catch {
       // The code was right: the forward button asks the server again without a new code.
@@ -294,7 +294,7 @@ export function LoginVerifyCodePage({ phone }: { phone: string }) {
           </svg>
         </button>
       </header>
-      <div className="code-scroll">
+      <main className="code-scroll">
         {verificationId !== null && <h1 className="code-title">{"Ingrese Codigo\nde verificacion"}</h1>}
         {verificationId === null ? (
           <>
@@ -314,7 +314,7 @@ export function LoginVerifyCodePage({ phone }: { phone: string }) {
           <ForwardButton label="Verificar codigo" onTap={() => signInWithPhoneNumber(code)} />
         </div>
         <img className="code-logo" src="assets/images/frame_334.png" alt="Korvanta Games" height={100} />
-      </div>
+      </main>
     </div>
   );
 }

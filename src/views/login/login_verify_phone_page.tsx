@@ -41,7 +41,7 @@ export function LoginVerifyPhonePage() {
   return (
     <div className="login-page">
       <img className="login-background" src="assets/images/frame_330.png" alt="" />
-      <div className="login-phone-scroll" style={{ paddingBottom: keyboardInset }}>
+      <main className="login-phone-scroll" style={{ paddingBottom: keyboardInset }}>
         <h1 className="login-phone-title">{"Ingresa tu\nnumero de\ntelefono"}</h1>
         <div className="login-phone-row">
           <img src="assets/images/frame_332.png" alt="" height={30} />
@@ -67,7 +67,7 @@ export function LoginVerifyPhonePage() {
           <ForwardButton label="Continuar" onTap={() => void next()} />
         </div>
         <img className="login-logo" src="assets/images/frame_334.png" alt="Korvanta Games" height={150} />
-      </div>
+      </main>
     </div>
   );
 }

@@ -81,14 +81,16 @@ describe("OrderAdminTab", () => {
     expect(notAttended).not.toHaveBeenCalled();
     await emit();
     const [card] = cards();
-    expect(Array.from(card.querySelectorAll(".order-card-info span"), (line) => line.textContent)).toEqual([
-      "2023-03-05T18:30:00.000Z",
+    // In reading order: what a screen reader says of the card, number, mode and state first.
+    expect(Array.from(card.children, (line) => line.textContent)).toEqual([
+      "Número 42",
       "Pedido (Delivery)",
+      "ESPERANDO A SER ATENDIDO",
+      "2023-03-05T18:30:00.000Z",
       "Suc. Korvanta Centro",
       "Costo: 50",
       "Cambio: 19.5",
     ]);
-    expect(within(card).getByText("ESPERANDO A SER ATENDIDO")).toBeTruthy();
   });
 
   it("offers the incoming set of buttons, and the accepted set on the other tab reached by a swipe", async () => {

@@ -44,28 +44,31 @@ export function OrderAdminTab() {
         </button>
         <h1>Pedidos</h1>
       </header>
-      <TabBar
-        labels={TABS}
-        index={index}
-        idPrefix="order-admin-tab-"
-        panelId="order-admin-view"
-        onSelect={setIndex}
-        onArrow={(key) => (key === "ArrowRight" ? 1 : 0)}
-      />
-      <div
-        className="order-admin-view"
-        id="order-admin-view"
-        role="tabpanel"
-        aria-labelledby={`order-admin-tab-${index}`}
-        onTouchStart={onTouchStart}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={() => (touchStart.current = null)}
-      >
-        <KeptPages
+      {/* The open detail's own bar is then no second banner of the page. */}
+      <main className="order-admin-main">
+        <TabBar
+          labels={TABS}
           index={index}
-          pages={[() => <OrderAdminPage isAttended={false} />, () => <OrderAdminPage isAttended />]}
+          idPrefix="order-admin-tab-"
+          panelId="order-admin-view"
+          onSelect={setIndex}
+          onArrow={(key) => (key === "ArrowRight" ? 1 : 0)}
         />
-      </div>
+        <div
+          className="order-admin-view"
+          id="order-admin-view"
+          role="tabpanel"
+          aria-labelledby={`order-admin-tab-${index}`}
+          onTouchStart={onTouchStart}
+          onTouchEnd={onTouchEnd}
+          onTouchCancel={() => (touchStart.current = null)}
+        >
+          <KeptPages
+            index={index}
+            pages={[() => <OrderAdminPage isAttended={false} />, () => <OrderAdminPage isAttended />]}
+          />
+        </div>
+      </main>
     </div>
   );
 }

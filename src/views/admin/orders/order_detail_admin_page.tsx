@@ -118,7 +118,7 @@ export function OrderDetailAdminPage({
             type="button"
             className="admin-voucher"
             aria-label="Ampliar comprobante"
-            onClick={() => void context.navigator.showDialog(() => <VoucherPreview src={voucher} />)}
+            onClick={() => void context.navigator.showDialog(() => <VoucherPreview src={voucher} />, { label: "Comprobante" })}
           >
             <NetworkImage src={voucher} height={300} fit="contain" className="voucher-image" alt="Comprobante" />
           </button>

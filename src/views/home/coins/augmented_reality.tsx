@@ -95,7 +95,7 @@ export function AugmentedReality({ crestCoinPoint }: { crestCoinPoint: CrestCoin
   }, []);
 
   return (
-    <div className="augmented-reality">
+    <main className="augmented-reality">
       <div className="augmented-reality-scene" ref={sceneElement} />
       <AnimatedButton
         className="augmented-reality-back"
@@ -119,7 +119,7 @@ export function AugmentedReality({ crestCoinPoint }: { crestCoinPoint: CrestCoin
         </span>
         <span>Bolsa de Vavodozivos</span>
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -69,9 +69,11 @@ export function CoinRoutePage<T>({ title, list, children }: { title: string; lis
         </button>
         <h1>{title}</h1>
       </header>
-      <PullToRefresh onRefresh={list.refresh} strokeWidth={2.5}>
-        <CoinListBody list={list}>{children}</CoinListBody>
-      </PullToRefresh>
+      <main className="coin-route-main">
+        <PullToRefresh onRefresh={list.refresh} strokeWidth={2.5}>
+          <CoinListBody list={list}>{children}</CoinListBody>
+        </PullToRefresh>
+      </main>
     </div>
   );
 }

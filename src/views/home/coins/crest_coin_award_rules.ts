@@ -1,3 +1,4 @@
+import { AppColors } from "../../../global/theme";
 import { AWARD_DELIVERED, AWARD_EXPIRED, AWARD_TO_COLLECT } from "../../../models/crest_coin_award";
 
 export interface AwardChip {
@@ -6,9 +7,10 @@ export interface AwardChip {
   readonly color: string;
 }
 
-const GREY = "#9E9E9E";
-const BLUE = "#2196F3";
-const RED_ACCENT = "#FF5252";
+// The pills' grey, blue and red accent, each deep enough for its white text.
+const GREY = "#757575";
+const BLUE = "#0B76CC";
+const RED_ACCENT = AppColors.redAccent;
 
 const CHIPS: Readonly<Record<string, AwardChip>> = {
   [AWARD_TO_COLLECT]: { text: "Por recoger", color: GREY },

@@ -70,7 +70,9 @@ export function BranchMenuPage({
             onTap={() => {
               // A second tap of the same press would stack a second sheet.
               if (navigator.top !== entry) return;
-              void navigator.showModalBottomSheet(() => <ProductPage branch={chosenBranch} menu={menu} />);
+              void navigator.showModalBottomSheet(() => <ProductPage branch={chosenBranch} menu={menu} />, {
+                label: menu.name ?? "Menú",
+              });
             }}
             child={
               <div className="menu-tile" aria-label={menu.name ?? "Menú"}>

@@ -379,7 +379,7 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
     const busy = isBusy;
     void context.navigator.showDialog(() => (
       <VoucherDialog busy={busy} onPick={(source) => void (source === "camera" ? openCamera() : openGallery())} />
-    ));
+    ), { label: "Elija una de las opciones para confirmar su pago" });
   }
 
   function bankComponent() {

@@ -27,18 +27,18 @@ export function OrderCard({
       className="order-card-button"
       onTap={onTap}
       child={
+        // Read in this order (number, mode, state, then the rest); the grid lays it out as drawn.
         <div className="order-card">
-          <div className="order-card-info">
-            <span className="order-card-date">{order.date}</span>
-            <span className="order-card-type">{`Pedido (${order.typeOrderText ?? ""})`}</span>
-            <span className="order-card-branch">{branch}</span>
-            <span className="order-card-amount">{cost}</span>
-            <span className="order-card-amount">{change}</span>
-          </div>
+          {order.id !== null && <span className="visually-hidden">{`Número ${order.id}`}</span>}
+          <span className="order-card-type">{`Pedido (${order.typeOrderText ?? ""})`}</span>
           <div className="order-card-status">
             <img src={status.photo} alt="" height={40} draggable={false} />
             <span style={{ color: cssColor(status.color) }}>{status.name.toUpperCase()}</span>
           </div>
+          <span className="order-card-date">{order.date}</span>
+          <span className="order-card-branch">{branch}</span>
+          <span className="order-card-amount order-card-cost">{cost}</span>
+          <span className="order-card-amount order-card-change">{change}</span>
         </div>
       }
     />

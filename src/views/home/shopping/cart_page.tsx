@@ -6,7 +6,10 @@ import { BackArrowIcon } from "./cart_icons";
 import { DeliveryPage } from "./delivery_page";
 import { InTablePage } from "./in_table_page";
 import { PickUpOnTheGoPage } from "./pick_up_on_the_go_page";
+import { radioOptionProps } from "../../../widgets/radio_group";
 import "./cart_page.css";
+
+const modeIds = typeOrders.map((mode) => mode.id);
 
 /** The chosen mode's form; a new mode gets a new form, so what was typed before is dropped. */
 function listTypeOrderView(typeOrder: string) {
@@ -53,8 +56,7 @@ export function CartPage() {
               <button
                 key={mode.id}
                 type="button"
-                role="radio"
-                aria-checked={chosen}
+                {...radioOptionProps(modeIds, typeOrder, mode.id, setTypeOrder)}
                 aria-label={mode.name}
                 className="cart-mode"
                 onClick={() => setTypeOrder(mode.id)}

@@ -94,7 +94,7 @@ export function ConfirmCartPage(props: ConfirmCartPageProps) {
   const total = itemsTotal + provider.amountDelivery;
 
   function showCompletedAlertDialog(): void {
-    void context.navigator.showDialog(() => <CompletedOrderDialog />);
+    void context.navigator.showDialog(() => <CompletedOrderDialog />, { label: "Tu pedido se ha realizado correctamente" });
     setTimeout(() => {
       provider.clearCart();
       provider.updateShowArrowBack(true);
@@ -169,7 +169,7 @@ export function ConfirmCartPage(props: ConfirmCartPageProps) {
           <BackArrowIcon />
         </button>
       </header>
-      <div className="checkout-body">
+      <main className="checkout-body">
         <div className="checkout-scroll">
           <CartProductPage />
           <FormTextField controller={extraDetailController} hint="DETALLE EXTRA..." showCheck={false} />
@@ -229,7 +229,7 @@ export function ConfirmCartPage(props: ConfirmCartPageProps) {
             />
           </div>
         )}
-      </div>
+      </main>
     </div>
   );
 }

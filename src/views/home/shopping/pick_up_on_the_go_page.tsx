@@ -5,7 +5,10 @@ import { CartProductPage } from "./cart_product_page";
 import { ConfirmCartPage } from "./confirm_cart_page";
 import { BillingFields, FormTextField, OrderFormFrame, useBillingForm } from "./order_form";
 import { VehicleIcon } from "./vehicle_icon";
+import { radioOptionProps } from "../../../widgets/radio_group";
 import "./pick_up_on_the_go_page.css";
+
+const vehicleNames = vehicles.map((option) => option.name);
 
 /** The form of an order picked up on the go: billing data and the vehicle the customer comes in. */
 export function PickUpOnTheGoPage({ typeOrder }: { typeOrder: string }) {
@@ -36,8 +39,7 @@ export function PickUpOnTheGoPage({ typeOrder }: { typeOrder: string }) {
             <button
               key={option.name}
               type="button"
-              role="radio"
-              aria-checked={chosen}
+              {...radioOptionProps(vehicleNames, vehicle, option.name, setVehicle)}
               aria-label={option.name}
               className="vehicle-option"
               onClick={() => setVehicle(option.name)}
