@@ -65,7 +65,7 @@ export class RealtimeHub {
 const KEEP_ALIVE_MS = 15_000;
 /**
  * Streams one session may hold; a new one beyond it closes the session's oldest. One app window
- * can hold six listening screens at once (three a customer's, three a staff member's).
+ * keeps up to six listening pages open at once (three a customer's, three a staff member's).
  */
 export const STREAMS_PER_SESSION = 8;
 
