@@ -93,7 +93,7 @@ function startServer() {
       console.error(`The server stopped (${describeExit(code, signal)}) after ${MAX_FAILED_STARTS} failed starts in a row: giving up.`);
       return void stop(1);
     }
-    const when = decision.delayMs === 0 ? "now" : `in ${decision.delayMs / 1000} s`;
+    const when = decision.delayMs === 0 ? "now" : `in ${(decision.delayMs / 1000).toFixed(1)} s`;
     console.error(`The server stopped (${describeExit(code, signal)}): starting it again ${when}.`);
     restartTimer = setTimeout(startServer, decision.delayMs);
   });
