@@ -12,8 +12,11 @@ import { kb, percentile, root, type Figure } from "./support";
 const CUSTOMERS = 200;
 /** Delivered orders each customer already has, so the staff lists are as long as a busy day's. */
 const PAST_ORDERS = 3;
-/** One change sent every so often, answered or not, as several staff members would. */
-const PACE_MS = 50;
+/**
+ * One change sent every so often, answered or not, as several staff members would: a pace a list
+ * load keeps up with on this machine, and one faster than a list loads.
+ */
+const PACES_MS = [50, 20];
 /** How long the run may wait for the last changes to show before it counts them as never shown. */
 const SETTLE_MS = 30_000;
 const STAFF_TARGET_MS = 250;
@@ -44,6 +47,8 @@ interface Change {
   sent: number;
   staffShown?: number;
   customerShown?: number;
+  /** The first event on the customer's own stream after the change was sent: the channel alone. */
+  heard?: number;
 }
 
 type Reload = (load: () => Promise<void>) => () => Promise<void>;
@@ -76,6 +81,17 @@ async function stop(child: ChildProcess): Promise<void> {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function measureStaffFanout(): Promise<{ figures: Figure[]; detail: string[] }> {
+  const figures: Figure[] = [];
+  const detail: string[] = [];
+  for (const pace of PACES_MS) {
+    const measured = await measureAtPace(pace);
+    figures.push(...measured.figures);
+    detail.push(...measured.detail);
+  }
+  return { figures, detail };
+}
+
+async function measureAtPace(paceMs: number): Promise<{ figures: Figure[]; detail: string[] }> {
   const { reload, name } = await reloadPattern();
   const { child, seeded } = await startServer();
   const streams = new AbortController();
@@ -188,7 +204,12 @@ export async function measureStaffFanout(): Promise<{ figures: Figure[]; detail:
             if (change.customerShown === undefined && rank >= change.rank) change.customerShown = now;
           }
         });
-        await listen(token, `UserApp/User${userId}/status`, onFirst(own));
+        const reloadOwn = onFirst(own);
+        await listen(token, `UserApp/User${userId}/status`, () => {
+          const now = performance.now();
+          for (const change of customerChanges.get(orderId) ?? []) change.heard ??= now;
+          reloadOwn();
+        });
       }),
     );
     await Promise.all(firstLoads);
@@ -209,7 +230,7 @@ export async function measureStaffFanout(): Promise<{ figures: Figure[]; detail:
           // lists, not the answers, tell whether the change was made.
           .then((envelope) => void (envelope.state || refusals.push(`${step.path} ${orderId}: ${envelope.message}`)))
           .catch((error: unknown) => void refusals.push(String(error)));
-        await sleep(PACE_MS);
+        await sleep(paceMs);
       }
     }
     const deadline = performance.now() + SETTLE_MS;
@@ -223,6 +244,7 @@ export async function measureStaffFanout(): Promise<{ figures: Figure[]; detail:
 
   const staff = changes.filter((change) => change.staffShown !== undefined).map((change) => change.staffShown! - change.sent);
   const customer = changes.filter((change) => change.customerShown !== undefined).map((change) => change.customerShown! - change.sent);
+  const heard = changes.filter((change) => change.heard !== undefined).map((change) => change.heard! - change.sent);
   const unseen = (values: number[]) => changes.length - values.length;
   const spread = (values: number[]) =>
     values.length === 0 ? "none" : `median ${percentile(values, 0.5).toFixed(0)} ms, p99 ${percentile(values, 0.99).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms`;
@@ -232,7 +254,7 @@ export async function measureStaffFanout(): Promise<{ figures: Figure[]; detail:
   return {
     figures: [
       {
-        name: `${CUSTOMERS} customers: p99 change -> staff lists reloaded`,
+        name: `${CUSTOMERS} customers, a change every ${paceMs} ms: p99 change -> staff lists reloaded`,
         value: Number.isFinite(staffP99) ? `${staffP99.toFixed(0)} ms` : `${unseen(staff)} never shown`,
         target: `<= ${STAFF_TARGET_MS} ms`,
         met: staffP99 <= STAFF_TARGET_MS,
@@ -245,9 +267,10 @@ export async function measureStaffFanout(): Promise<{ figures: Figure[]; detail:
       },
     ],
     detail: [
-      `${changes.length} changes, one every ${PACE_MS} ms, ${refusals.length} refused or failed; ${droppedStreams.length} streams dropped; the clients reload with ${name}`,
+      `${changes.length} changes, one every ${paceMs} ms, ${refusals.length} refused or failed; ${droppedStreams.length} streams dropped; the clients reload with ${name}`,
       `staff lists: ${spread(staff)}; ${staffLoads} list loads; largest list ${kb(staffListBytes)}; staff event ${staffEventBytes} B`,
       `customers: ${spread(customer)}; ${failedLoads} loads failed`,
+      `the channel alone, change -> customer's event: ${spread(heard)}`,
       `one load of the attended list: ${spread(attendedLoadMs)}`,
     ],
   };
