@@ -226,8 +226,8 @@ async function measureAtPace(paceMs: number): Promise<{ figures: Figure[]; detai
           body: JSON.stringify(step.body(orderId)),
         })
           .then((reply) => reply.json() as Promise<{ state: boolean; message?: string }>)
-          // A request repeated by the HTTP client on a slow server is refused the second time; the
-          // lists, not the answers, tell whether the change was made.
+          // An overwhelmed server has answered a change it made as refused: the lists, not the
+          // answers, tell whether a change was made.
           .then((envelope) => void (envelope.state || refusals.push(`${step.path} ${orderId}: ${envelope.message}`)))
           .catch((error: unknown) => void refusals.push(String(error)));
         await sleep(paceMs);
