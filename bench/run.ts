@@ -1,9 +1,11 @@
 // npm run bench: every speed and size figure, measured the way a phone meets them.
 // BENCH_ROOT=<another checkout> measures that tree (its build, its server) with these same scripts;
-// Names given (first, lighthouse, menu, server, start), as arguments or in BENCH_ONLY, pick some.
+// Names given (first, lighthouse, menu, server, fanout, start, restart), as arguments or in BENCH_ONLY, pick some.
 import { measureFirstScreen } from "./first_screen";
 import { measureLighthouse } from "./lighthouse";
 import { measureMenuTile } from "./menu_tile";
+import { measureServerRestart } from "./server_restart";
+import { measureStaffFanout } from "./staff_fanout";
 import { measureStartTime } from "./start_time";
 import { measureThroughput } from "./throughput";
 import { root, type Figure } from "./support";
@@ -38,8 +40,16 @@ if (wanted("server")) {
   const { figures: added, detail } = await measureThroughput();
   print(added, detail);
 }
+if (wanted("fanout")) {
+  const { figures: added, detail } = await measureStaffFanout();
+  print(added, detail);
+}
 if (wanted("start")) {
   const { figures: added, detail } = await measureStartTime();
+  print(added, detail);
+}
+if (wanted("restart")) {
+  const { figures: added, detail } = await measureServerRestart();
   print(added, detail);
 }
 

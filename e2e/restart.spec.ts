@@ -1,6 +1,6 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
+import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "@playwright/test";
@@ -19,9 +19,10 @@ function freePort(): Promise<number> {
 
 /** `npm start` as a person runs it in a terminal, on its own data folder and port. */
 class StartCommand {
+  /** What it prints, both streams. */
   readonly lines: string[] = [];
   private readonly child: ChildProcess;
-  private readonly exited: Promise<void>;
+  readonly exited: Promise<number | null>;
   private waiters: (() => void)[] = [];
 
   constructor(dataDir: string, port: number) {
@@ -29,16 +30,40 @@ class StartCommand {
     this.child = spawn(process.execPath, ["scripts/start.mjs", "--no-build"], {
       detached: true,
       env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir },
-      stdio: ["ignore", "pipe", "inherit"],
+      stdio: ["ignore", "pipe", "pipe"],
     });
-    this.exited = new Promise((done) => this.child.once("exit", () => done()));
-    let pending = "";
-    this.child.stdout?.on("data", (chunk: Buffer) => {
-      const parts = (pending + chunk.toString()).split("\n");
-      pending = parts.pop() ?? "";
-      this.lines.push(...parts);
-      for (const wake of this.waiters.splice(0)) wake();
-    });
+    this.exited = new Promise((done) => this.child.once("exit", (code) => done(code)));
+    for (const output of [this.child.stdout, this.child.stderr]) {
+      let pending = "";
+      output?.on("data", (chunk: Buffer) => {
+        const parts = (pending + chunk.toString()).split("\n");
+        pending = parts.pop() ?? "";
+        this.lines.push(...parts);
+        for (const wake of this.waiters.splice(0)) wake();
+      });
+    }
+  }
+
+  /** The pid of its child whose command line contains `part`, once there is one. */
+  async childPid(part: string): Promise<number> {
+    await expect
+      .poll(() => this.children().some(({ args }) => args.includes(part)), { timeout: 60_000 })
+      .toBe(true);
+    return this.children().find(({ args }) => args.includes(part))!.pid;
+  }
+
+  private children(): { pid: number; args: string }[] {
+    let listed = "";
+    try {
+      listed = execFileSync("ps", ["-o", "pid=,args=", "--ppid", String(this.child.pid)], { encoding: "utf8" });
+    } catch {
+      // ps ends non-zero when there is none
+    }
+    return listed
+      .split("\n")
+      .map((line) => /^\s*(\d+)\s+(.*)$/.exec(line))
+      .filter((match) => match !== null)
+      .map((match) => ({ pid: Number(match[1]), args: match[2] }));
   }
 
   /** The first line of its output that matches, waiting for it to be printed. */
@@ -123,6 +148,74 @@ test("accounts outlive a stop and a kill -9 of the start command", async ({ brow
     await stillSignedIn(luis.page, command);
   } finally {
     await command.ended("SIGINT");
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+const SERVER = "server/main.ts";
+const EMULATOR = "firebase-tools";
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+test("a server killed with -9 is started again, and a signed-in page stays signed in", async ({ browser }) => {
+  test.setTimeout(180_000);
+  const dataDir = mkdtempSync(join(tmpdir(), "korvanta-restart-"));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const command = new StartCommand(dataDir, port);
+  try {
+    await command.line(/^Korvanta: /);
+    const rosa = await signUp(browser, url, command, "Rosa Flores");
+    const codes = () => command.lines.filter((line) => line.startsWith("SMS a ")).length;
+    const codesBefore = codes();
+
+    const first = await command.childPid(SERVER);
+    process.kill(first, "SIGKILL");
+    const killed = Date.now();
+    await expect
+      .poll(async () => (await fetch(url).catch(() => null))?.status ?? 0, { timeout: 5_000, intervals: [50] })
+      .toBe(200);
+    const answeredMs = Date.now() - killed;
+    expect(answeredMs).toBeLessThan(5_000);
+    await command.line(/^The server stopped \(signal SIGKILL\): starting it again/);
+    expect(await command.childPid(SERVER)).not.toBe(first);
+
+    await rosa.page.reload();
+    await expect(homeScreen(rosa.page)).toBeVisible();
+    await expect(phoneField(rosa.page)).toHaveCount(0);
+    expect(codes()).toBe(codesBefore);
+  } finally {
+    await command.ended("SIGINT");
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test("a server that cannot start makes the command give up, with its emulator stopped", async () => {
+  test.setTimeout(90_000);
+  const dataDir = mkdtempSync(join(tmpdir(), "korvanta-restart-"));
+  const port = await freePort();
+  // Another program holds the port.
+  const squatter: Server = createServer();
+  await new Promise<void>((done) => squatter.listen(port, "127.0.0.1", done));
+  const started = Date.now();
+  const command = new StartCommand(dataDir, port);
+  try {
+    const emulator = await command.childPid(EMULATOR);
+    const code = await command.exited;
+    expect(Date.now() - started).toBeLessThan(30_000);
+    expect(code).not.toBe(0);
+    expect(command.lines).toContainEqual(expect.stringMatching(/^The server stopped \(exit code \d+\) after 5 failed starts in a row: giving up\.$/));
+    expect(isRunning(emulator)).toBe(false);
+  } finally {
+    await command.ended("SIGINT");
+    await new Promise((done) => squatter.close(done));
     rmSync(dataDir, { recursive: true, force: true });
   }
 });

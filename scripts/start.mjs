@@ -6,6 +6,7 @@ import { resolve } from "node:path";
 import { buildInputsHash, STAMP_FILE } from "./build_inputs.mjs";
 import { EXIT_WITH_PARENT, launchAuthEmulator } from "./auth_emulator.mjs";
 import { readEnvFile } from "./env.mjs";
+import { afterServerDeath, describeExit, MAX_FAILED_STARTS } from "./restart_policy.mjs";
 
 /** What the server waits for before it listens (see server/main.ts). */
 const LISTEN_MESSAGE = "listen";
@@ -15,15 +16,17 @@ const dataDir = resolve(process.env.DATA_DIR ?? "data");
 const laptop = readEnvFile(".env.laptop");
 
 let emulator = null;
+/** The running server and the promise of its end; null while none runs. */
 let server = null;
+let restartTimer = null;
 let stopping = false;
 async function stop(code) {
   if (stopping) return;
   stopping = true;
-  if (server !== null && server.exitCode === null) {
-    const exited = new Promise((done) => server.once("exit", done));
-    server.kill("SIGTERM");
-    await exited;
+  clearTimeout(restartTimer);
+  if (server !== null) {
+    server.child.kill("SIGTERM");
+    await server.exited;
   }
   // Saves the accounts one last time.
   await emulator?.stop();
@@ -53,23 +56,46 @@ if (stopping) {
 }
 // One process (tsx as a loader), so a signal to it reaches the server itself. It loads while the
 // emulator starts, and opens its port when told the emulator answers: sign-in works from the first page.
-server = spawn(process.execPath, ["--import", EXIT_WITH_PARENT, "--import", "tsx", "server/main.ts"], {
-  stdio: ["inherit", "inherit", "inherit", "ipc"],
-  env: {
-    ...process.env,
-    // The settings the app was built with: the server's security policy names their hosts.
-    ...laptop,
-    PORT: port,
-    DATA_DIR: dataDir,
-    KORVANTA_API_KEY: laptop.VITE_API_KEY,
-    FIREBASE_AUTH_EMULATOR_URL: emulator.url,
-  },
+const serverEnv = {
+  ...process.env,
+  // The settings the app was built with: the server's security policy names their hosts.
+  ...laptop,
+  PORT: port,
+  DATA_DIR: dataDir,
+  KORVANTA_API_KEY: laptop.VITE_API_KEY,
+  FIREBASE_AUTH_EMULATOR_URL: emulator.url,
+};
+emulator.ready.catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  void stop(1);
 });
-emulator.ready.then(
-  () => server.connected && server.send(LISTEN_MESSAGE),
-  (error) => {
-    console.error(error instanceof Error ? error.message : error);
-    void stop(1);
-  },
-);
-server.on("exit", (code) => void stop(code ?? 0));
+
+let failedStarts = 0;
+function startServer() {
+  restartTimer = null;
+  const startedAt = Date.now();
+  const child = spawn(process.execPath, ["--import", EXIT_WITH_PARENT, "--import", "tsx", "server/main.ts"], {
+    stdio: ["inherit", "inherit", "inherit", "ipc"],
+    env: serverEnv,
+  });
+  const exited = new Promise((done) => child.once("exit", (code, signal) => done({ code, signal })));
+  server = { child, exited };
+  // A restarted server waits for the same go-ahead; by then the emulator answers already.
+  emulator.ready.then(() => child.connected && child.send(LISTEN_MESSAGE), () => undefined);
+  void exited.then(({ code, signal }) => {
+    server = null;
+    if (stopping) return;
+    // Someone asked the server itself to stop (a Ctrl-C reaching it first, a kill by its pid).
+    if (code === 0 || signal === "SIGINT" || signal === "SIGTERM") return void stop(0);
+    const decision = afterServerDeath({ failedStarts, ranMs: Date.now() - startedAt });
+    failedStarts = decision.failedStarts;
+    if (decision.giveUp) {
+      console.error(`The server stopped (${describeExit(code, signal)}) after ${MAX_FAILED_STARTS} failed starts in a row: giving up.`);
+      return void stop(1);
+    }
+    const when = decision.delayMs === 0 ? "now" : `in ${(decision.delayMs / 1000).toFixed(1)} s`;
+    console.error(`The server stopped (${describeExit(code, signal)}): starting it again ${when}.`);
+    restartTimer = setTimeout(startServer, decision.delayMs);
+  });
+}
+startServer();

@@ -291,7 +291,7 @@ describe("realtime", () => {
       await change();
       const now = [await own.next(), await staff.next()];
       expect(now[0], what).not.toEqual(last[0]);
-      expect(now[1], what).toEqual({ User1: { status: now[0] } });
+      expect(now[1], what).toBe(now[0]);
       last = now;
     }
     own.close();

@@ -64,6 +64,8 @@ interface SaleRow {
   imagen_qr: string | null;
   imagen_comprobante: string | null;
   cancelled_by_customer: number;
+  /** The order's lines, as a JSON array of `LineRow`. */
+  lines: string;
 }
 
 interface LineRow {
@@ -74,7 +76,11 @@ interface LineRow {
   imagen: string | null;
 }
 
-const SELECT_SALES = "SELECT s.*, b.nombre AS sucursal FROM sales s JOIN branches b ON b.id = s.branch_id";
+// Each order comes with its lines in the same query: a list of hundreds of orders is one read.
+const LINES = `(SELECT json_group_array(json_object('id', id, 'item', item, 'cantidad', cantidad,
+    'precio_unitario_cts', precio_unitario_cts, 'imagen', imagen))
+  FROM (SELECT * FROM sale_lines WHERE sale_id = s.id ORDER BY id)) AS lines`;
+const SELECT_SALES = `SELECT s.*, b.nombre AS sucursal, ${LINES} FROM sales s JOIN branches b ON b.id = s.branch_id`;
 
 /** Reads orders and writes them in the form the app decodes. */
 export class OrderRecords {
@@ -82,7 +88,6 @@ export class OrderRecords {
   private readonly ofUser;
   private readonly waiting;
   private readonly attended;
-  private readonly lines;
 
   constructor(db: Db) {
     this.one = db.prepare<[number], SaleRow>(`${SELECT_SALES} WHERE s.id = ?`);
@@ -90,9 +95,6 @@ export class OrderRecords {
     // The queue is served first come, first served; the attended list shows the latest first.
     this.waiting = db.prepare<[string], SaleRow>(`${SELECT_SALES} WHERE s.estado = ? ORDER BY s.id`);
     this.attended = db.prepare<[string], SaleRow>(`${SELECT_SALES} WHERE s.estado <> ? ORDER BY s.id DESC`);
-    this.lines = db.prepare<[number], LineRow>(
-      "SELECT id, item, cantidad, precio_unitario_cts, imagen FROM sale_lines WHERE sale_id = ? ORDER BY id",
-    );
   }
 
   get(id: number): SaleRow | undefined {
@@ -142,7 +144,7 @@ export class OrderRecords {
       tipo_pago: sale.tipo_pago,
       estado_pago: sale.estado_pago,
       items_total: sale.items_total,
-      venta_detalle: this.lines.all(sale.id).map((line) => ({
+      venta_detalle: (JSON.parse(sale.lines) as LineRow[]).map((line) => ({
         id: String(line.id),
         item: line.item,
         cantidad: String(line.cantidad),

@@ -247,6 +247,22 @@ describe("staff endpoints", () => {
     expect(stateOf(order.id)).toBe("1");
   });
 
+  it("lists every order with its own lines, in the order they were placed", async () => {
+    const burger = productId(1, "Hamburguesa doble");
+    const juice = productId(1, "Jugo de naranja");
+    await placed(ana, { items: [{ item: juice, cantidad: "3" }, { item: burger, cantidad: "1" }] });
+    await placed(luis, { nombre: "Luis Paz", items: [{ item: burger, cantidad: "2" }] });
+    // An order left without lines lists none rather than another order's.
+    h.db.prepare("DELETE FROM sale_lines WHERE sale_id = (SELECT MAX(id) FROM sales)").run();
+    const lines = (await list("/api/sale/getAllOrdersNotAttendet/", carlos)).map((order) =>
+      order.venta_detalle.map(({ item, cantidad, total }) => [item, cantidad, total]),
+    );
+    expect(lines).toEqual([
+      [["Jugo de naranja", "3", "37.50"], ["Hamburguesa doble", "1", "38.00"]],
+      [],
+    ]);
+  });
+
   it("accepting moves a waiting order to the attended list, once", async () => {
     const waiting = await placed(ana);
     const other = await placed(luis, { nombre: "Luis Paz" });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { STREAMS_PER_SESSION } from "./realtime.js";
 import { FakeIdentity, listenTo } from "./test_support.js";
 import { startTestServer, type TestServer } from "./testing.js";
 
@@ -70,7 +71,7 @@ describe("events", () => {
     expect((await placeOrder(ana)).status).toBe(200);
     const afterCreate = await own.next();
     expect(afterCreate).not.toEqual(before);
-    expect(await staff.next()).toEqual({ User1: { status: afterCreate } });
+    expect(await staff.next()).toBe(afterCreate);
 
     const sale = server.db.prepare("SELECT id FROM sales ORDER BY id DESC LIMIT 1").get() as { id: number };
     const attend = await fetch(`${server.url}/api/sale/attendOrder/`, {
@@ -81,7 +82,7 @@ describe("events", () => {
     expect(((await attend.json()) as { state: boolean }).state).toBe(true);
     const afterAttend = await own.next();
     expect(afterAttend).not.toEqual(afterCreate);
-    expect(await staff.next()).toEqual({ User1: { status: afterAttend } });
+    expect(await staff.next()).toBe(afterAttend);
     own.close();
     staff.close();
   });
@@ -94,5 +95,40 @@ describe("events", () => {
     // Had Ana's order reached this stream, its event would come first and still read null.
     expect(typeof (await carlosOwn.next())).toBe("number");
     carlosOwn.close();
+  });
+
+  it("tells staff of any user's change with one stamp, the same size however many users changed", async () => {
+    const staff = await listen("UserApp", carlos);
+    await staff.next();
+    const sizes: number[] = [];
+    for (const token of [ana, carlos, ana]) {
+      await placeOrder(token);
+      const value = await staff.next();
+      expect(typeof value).toBe("number");
+      sizes.push(JSON.stringify(value).length);
+    }
+    expect(new Set(sizes).size).toBe(1);
+    staff.close();
+  });
+});
+
+describe("streams per session", () => {
+  it("closes a session's oldest stream when it opens one too many, and no other session's", async () => {
+    const other = await listen("UserApp", carlos);
+    await other.next();
+    const held = [];
+    for (let i = 0; i < STREAMS_PER_SESSION; i++) {
+      const stream = await listen("UserApp/User1/status", ana);
+      await stream.next();
+      held.push(stream);
+    }
+    const newest = await listen("UserApp/User1/status", ana);
+    await newest.next();
+    await expect(held[0].next()).rejects.toThrow("stream ended");
+
+    // The rest, and the other session's stream, still hear the next change.
+    await placeOrder(ana);
+    for (const stream of [...held.slice(1), newest, other]) expect(typeof (await stream.next())).toBe("number");
+    for (const stream of [...held, newest, other]) stream.close();
   });
 });

@@ -1,9 +1,10 @@
 import type { ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
-import { asObject, caller, messages, sendFailure, text, type SessionUser } from "./http.js";
+import { API_KEY_HEADER, asObject, caller, messages, sendFailure, text, type SessionUser } from "./http.js";
 
 // The change channel: listeners reload whenever the value at their path changes; nobody reads
-// the value itself, so a user's status is just an ever-growing stamp.
+// the value itself, so a user's status is just an ever-growing stamp, and the whole node's value
+// is the latest stamp of anyone: a staff event stays the same size however many users changed.
 
 const USER_APP = "UserApp";
 
@@ -36,14 +37,9 @@ export class RealtimeHub {
     this.notify(USER_APP);
   }
 
-  /** The value at a path, shaped as the database would give it (null when nothing is there). */
-  read(path: string): unknown {
-    if (path === USER_APP) {
-      if (this.statuses.size === 0) return null;
-      const node: Record<string, { status: number }> = {};
-      for (const [userId, status] of this.statuses) node[`User${userId}`] = { status };
-      return node;
-    }
+  /** The value at a path: a stamp that changes with every change under it, null before the first. */
+  read(path: string): number | null {
+    if (path === USER_APP) return this.lastStamp === 0 ? null : this.lastStamp;
     const match = USER_STATUS.exec(path);
     return match === null ? null : (this.statuses.get(Number(match[1])) ?? null);
   }
@@ -67,10 +63,17 @@ export class RealtimeHub {
 }
 
 const KEEP_ALIVE_MS = 15_000;
+/**
+ * Streams one session may hold; a new one beyond it closes the session's oldest. One app window
+ * keeps up to six listening pages open at once (three a customer's, three a staff member's).
+ */
+export const STREAMS_PER_SESSION = 8;
 
 /** Server-Sent Events: the current value at once, then one event per change. */
 export function realtimeRoutes(app: FastifyInstance, hub: RealtimeHub): void {
   const streams = new Set<ServerResponse>();
+  // Oldest first; keyed by the session's token, which the access hook has already accepted.
+  const bySession = new Map<string, ServerResponse[]>();
   // Open streams would hold a closing server forever.
   app.addHook("preClose", (done) => {
     for (const stream of streams) stream.end();
@@ -98,10 +101,18 @@ export function realtimeRoutes(app: FastifyInstance, hub: RealtimeHub): void {
     const unsubscribe = hub.subscribe(path, send);
     const keepAlive = setInterval(() => stream.write(": keep-alive\n\n"), KEEP_ALIVE_MS);
     streams.add(stream);
+    const session = String(request.headers[API_KEY_HEADER]);
+    const held = bySession.get(session) ?? [];
+    bySession.set(session, held);
+    held.push(stream);
+    if (held.length > STREAMS_PER_SESSION) held.shift()?.end();
     stream.on("close", () => {
       clearInterval(keepAlive);
       unsubscribe();
       streams.delete(stream);
+      const at = held.indexOf(stream);
+      if (at >= 0) held.splice(at, 1);
+      if (held.length === 0 && bySession.get(session) === held) bySession.delete(session);
     });
     return reply;
   });

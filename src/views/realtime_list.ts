@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import type { Profile } from "../models/profile";
 import { useMounted } from "../navigation/context";
 import { useMainProvider } from "../providers/use_main_provider";
+import { coalescedReload } from "./coalesced_reload";
 
 /** How long a pull keeps its indicator, whatever the load does. */
 export const PULL_MS = 2000;
@@ -27,8 +28,10 @@ export interface RealtimeList<T> {
 
 /**
  * A list that loads on every event of its realtime path, the first event included. A path that
- * needs the profile waits for it. Loads may overlap; the last to finish wins. `onLoaded` runs
- * after each load that succeeds, while the screen is still there.
+ * needs the profile waits for it. Events that arrive while a load runs share one load after it,
+ * so a busy channel costs at most one load running and one waiting, and the list shown is never
+ * older than the last event. `onLoaded` runs after each load that succeeds, while the screen is
+ * still there.
  */
 export function useRealtimeList<T>(
   path: (profile: Profile | null) => string | null,
@@ -60,6 +63,7 @@ export function useRealtimeList<T>(
 
   const initializeDataRef = useRef(initializeData);
   initializeDataRef.current = initializeData;
+  const [reloadNow] = useState(() => coalescedReload(() => initializeDataRef.current()));
 
   function initFirebaseListener(): boolean {
     subscription.current?.();
@@ -70,7 +74,7 @@ export function useRealtimeList<T>(
       name,
       () => {
         setChannelFailed(false);
-        void initializeDataRef.current();
+        void reloadNow();
       },
       () => setChannelFailed(true),
     );
@@ -101,14 +105,14 @@ export function useRealtimeList<T>(
     items,
     isLoading,
     failed: loadFailed || channelFailed,
-    initializeData,
+    initializeData: reloadNow,
     retry() {
       // A channel that failed is opened again, and its first event loads.
       if (channelFailed || subscription.current === null) initFirebaseListener();
-      else void initializeData();
+      else void reloadNow();
     },
     refresh() {
-      void initializeData();
+      void reloadNow();
       return new Promise((resolve) => setTimeout(resolve, PULL_MS));
     },
   };

@@ -1,0 +1,30 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen } from "@testing-library/react";
+import { afterEach, expect, it } from "vitest";
+import { renderScreen } from "../testing/screen_harness";
+import { staffPath, useRealtimeList } from "./realtime_list";
+
+afterEach(cleanup);
+
+it("folds the events that arrive during a load into one load after it, which shows the newest list", async () => {
+  const pending: ((items: string[]) => void)[] = [];
+  const load = () => new Promise<string[]>((resolve) => pending.push(resolve));
+  function Screen() {
+    const list = useRealtimeList(staffPath, load);
+    return <p>{list.isLoading ? "cargando" : list.items.join(",")}</p>;
+  }
+  const { platform } = renderScreen(() => <Screen />);
+  const emit = () => act(async () => platform.realtime.emit("UserApp", Date.now()));
+
+  await emit();
+  for (let i = 0; i < 5; i++) await emit();
+  expect(pending).toHaveLength(1);
+
+  await act(async () => pending[0](["viejo"]));
+  expect(screen.getByText("viejo")).toBeTruthy();
+  expect(pending).toHaveLength(2);
+
+  await act(async () => pending[1](["nuevo"]));
+  expect(screen.getByText("nuevo")).toBeTruthy();
+  expect(pending).toHaveLength(2);
+});
