@@ -152,13 +152,23 @@ export class Navigator extends ChangeNotifier {
     entry.settle(result);
   }
 
-  /** Closes `entry` and everything above it. */
-  popUntilBelow(entry: Entry, result?: unknown): void {
+  /**
+   * Closes `entry` and everything above it. An entry already closed closes nothing: a second tap
+   * on a dialog's button, or a close that comes late, never reaches the entry below it.
+   * False when nothing was closed.
+   */
+  popUntilBelow(entry: Entry, result?: unknown): boolean {
     const index = this.stack.indexOf(entry);
-    if (index <= 0) return;
+    if (index <= 0) return false;
     const removed = this.stack.splice(index);
     this.notifyListeners();
     for (const old of removed.reverse()) old.settle(old === entry ? result : undefined);
+    return true;
+  }
+
+  /** Whether the entry of this id is still open. */
+  isOpen(id: number): boolean {
+    return this.stack.some((entry) => entry.id === id);
   }
 
   /** The back button: the top screen's own handler, else a pop. False when nothing was left to close. */

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent } from "react";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type PointerEvent } from "react";
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { EntryContext, NavigatorContext } from "./context";
@@ -120,6 +120,14 @@ function MessageBarView({ navigator }: { navigator: Navigator }) {
   );
 }
 
+/** A click inside an entry that has closed, but is still drawn, reaches none of its buttons. */
+function stopClickOfClosedEntry(navigator: Navigator, event: MouseEvent): void {
+  const element = event.target instanceof Element ? event.target.closest("[data-entry-id]") : null;
+  if (element === null || navigator.isOpen(Number(element.getAttribute("data-entry-id")))) return;
+  event.stopPropagation();
+  event.preventDefault();
+}
+
 /**
  * Renders the stack. Covered pages stay mounted (hidden), keeping their state and scroll.
  * Browser back and the Android back button close the top entry unless its screen handles back.
@@ -154,7 +162,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   });
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="nav-root">
+      <div className="nav-root" onClickCapture={(event) => stopClickOfClosedEntry(navigator, event)}>
         {snapshot.map((entry, index) => (
           <EntryView
             key={entry.id}

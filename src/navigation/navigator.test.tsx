@@ -1,0 +1,104 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useEntryClose, useNavigator } from "./context";
+import { Navigator } from "./navigator";
+import { NavigatorHost } from "./navigator_host";
+
+afterEach(cleanup);
+
+function stackOf(navigator: Navigator): string[] {
+  return navigator.entries.map((entry) => entry.kind);
+}
+
+describe("closing an entry", () => {
+  it("closes it with what lies above it, and closes nothing once it is gone", async () => {
+    const navigator = new Navigator(() => null);
+    void navigator.push(() => null);
+    const sheet = navigator.showModalBottomSheet(() => null);
+    const sheetEntry = navigator.top!;
+    void navigator.showDialog(() => null);
+    const dialogEntry = navigator.top!;
+
+    expect(navigator.popUntilBelow(sheetEntry, "chosen")).toBe(true);
+    expect(await sheet).toBe("chosen");
+    expect(stackOf(navigator)).toEqual(["page"]);
+    expect(navigator.popUntilBelow(sheetEntry)).toBe(false);
+    expect(navigator.popUntilBelow(dialogEntry)).toBe(false);
+    expect(stackOf(navigator)).toEqual(["page"]);
+    expect(navigator.isOpen(sheetEntry.id)).toBe(false);
+  });
+});
+
+/** Two clicks before the screen is drawn again, as a fast double click on a phone meets it. */
+function doubleClick(button: HTMLElement): void {
+  act(() => {
+    button.click();
+    button.click();
+  });
+}
+
+function ScopedAlert({ onYes }: { onYes: () => void }) {
+  const { close, closeThen } = useEntryClose();
+  return (
+    <>
+      <button type="button" onClick={() => close()}>
+        NO
+      </button>
+      <button type="button" onClick={closeThen(onYes)}>
+        SI
+      </button>
+    </>
+  );
+}
+
+/** A dialog whose button closes whatever is on top, as a careless screen might. */
+function UnscopedAlert({ onOk }: { onOk: () => void }) {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        onOk();
+        navigator.maybePop();
+      }}
+    >
+      OK
+    </button>
+  );
+}
+
+describe("a dialog's buttons after its close", () => {
+  function openOverPages(dialog: (action: () => void) => React.ReactNode) {
+    const action = vi.fn();
+    const navigator = new Navigator(() => null);
+    void navigator.push(() => <p>inicio</p>);
+    void navigator.push(() => <p>combos</p>);
+    void navigator.showDialog(() => dialog(action), { barrierDismissible: false });
+    render(<NavigatorHost navigator={navigator} />);
+    return { action, navigator };
+  }
+
+  it.each([
+    ["SI of a scoped alert", (action: () => void) => <ScopedAlert onYes={action} />, "SI", 1],
+    ["NO of a scoped alert", (action: () => void) => <ScopedAlert onYes={action} />, "NO", 0],
+    ["a button that closes the top", (action: () => void) => <UnscopedAlert onOk={action} />, "OK", 1],
+  ])("%s, clicked twice, acts at most once and leaves the screen below", (_name, dialog, label, actions) => {
+    const { action, navigator } = openOverPages(dialog);
+    doubleClick(screen.getByRole("button", { name: label }));
+    expect(action).toHaveBeenCalledTimes(actions);
+    expect(stackOf(navigator)).toEqual(["page", "page"]);
+    expect(screen.getByText("combos")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: label })).toBeNull();
+  });
+
+  it("a close asked for after the dialog has gone closes nothing", () => {
+    const { navigator } = openOverPages((action) => <ScopedAlert onYes={action} />);
+    const button = screen.getByRole("button", { name: "NO" });
+    act(() => {
+      navigator.maybePop();
+      button.click();
+    });
+    expect(stackOf(navigator)).toEqual(["page", "page"]);
+  });
+});
