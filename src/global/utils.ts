@@ -65,7 +65,7 @@ export function showMessage({ color, context, message, image }: ShowMessageOptio
  */
 export function whatsAppAddress(app: AppInfoPort, message: string, phone: string): string {
   const text = encodeURIComponent(message);
-  return app.platform === "android"
+  return app.platform === "android" && !app.isIOS
     ? `whatsapp://send?phone=${phone}&text=${text}`
     : `https://${settings.whatsappWebHost}/${phone}?text=${text}`;
 }

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useEntryClose, useNavigator } from "./context";
-import { Navigator } from "./navigator";
+import { MODAL_CLOSING_MS, Navigator } from "./navigator";
 import { NavigatorHost } from "./navigator_host";
 
 afterEach(cleanup);
@@ -69,7 +70,7 @@ function UnscopedAlert({ onOk }: { onOk: () => void }) {
 }
 
 describe("a dialog's buttons after its close", () => {
-  function openOverPages(dialog: (action: () => void) => React.ReactNode) {
+  function openOverPages(dialog: (action: () => void) => ReactNode) {
     const action = vi.fn();
     const navigator = new Navigator(() => null);
     void navigator.push(() => <p>inicio</p>);
@@ -100,5 +101,46 @@ describe("a dialog's buttons after its close", () => {
       button.click();
     });
     expect(stackOf(navigator)).toEqual(["page", "page"]);
+  });
+});
+
+describe("the screen below a dialog that has just closed", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("takes no click while the dialog's closing lasts, and every click after it", () => {
+    vi.useFakeTimers();
+    const below = vi.fn();
+    const navigator = new Navigator(() => null);
+    void navigator.push(() => (
+      <button type="button" onClick={below}>
+        Combo
+      </button>
+    ));
+    void navigator.showDialog(() => <ScopedAlert onYes={() => undefined} />);
+    render(<NavigatorHost navigator={navigator} />);
+    act(() => screen.getByRole("button", { name: "SI" }).click());
+    expect(navigator.isModalClosing()).toBe(true);
+    act(() => screen.getByRole("button", { name: "Combo" }).click());
+    act(() => vi.advanceTimersByTime(MODAL_CLOSING_MS - 1));
+    act(() => screen.getByRole("button", { name: "Combo" }).click());
+    expect(below).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    act(() => screen.getByRole("button", { name: "Combo" }).click());
+    expect(below).toHaveBeenCalledTimes(1);
+  });
+
+  it("a page closing over a page leaves the clicks alone", () => {
+    const below = vi.fn();
+    const navigator = new Navigator(() => null);
+    void navigator.push(() => (
+      <button type="button" onClick={below}>
+        Combo
+      </button>
+    ));
+    void navigator.push(() => <p>detalle</p>);
+    render(<NavigatorHost navigator={navigator} />);
+    act(() => navigator.pop());
+    act(() => screen.getByRole("button", { name: "Combo" }).click());
+    expect(below).toHaveBeenCalledTimes(1);
   });
 });

@@ -65,6 +65,9 @@ export class MessageQueue extends ChangeNotifier {
   }
 }
 
+/** How long a closed dialog or sheet goes on taking taps, as its closing would last. */
+export const MODAL_CLOSING_MS = 200;
+
 /**
  * One stack for pages, bottom sheets and dialogs: closing a dialog over a sheet is two pops.
  * Every opening returns a promise that settles with the entry's result when it leaves.
@@ -72,6 +75,7 @@ export class MessageQueue extends ChangeNotifier {
 export class Navigator extends ChangeNotifier {
   private stack: Entry[] = [];
   private nextId = 1;
+  private modalClosedAt = Number.NEGATIVE_INFINITY;
   readonly messages = new MessageQueue();
 
   constructor(private readonly generateRoute: (name: string) => ReactNode) {
@@ -148,8 +152,21 @@ export class Navigator extends ChangeNotifier {
   pop(result?: unknown): void {
     if (!this.canPop()) return;
     const entry = this.stack.pop()!;
+    this.noteClosed([entry]);
     this.notifyListeners();
     entry.settle(result);
+  }
+
+  private noteClosed(removed: readonly Entry[]): void {
+    if (removed.some((entry) => entry.kind !== "page")) this.modalClosedAt = Date.now();
+  }
+
+  /**
+   * For as long as a dialog's or sheet's closing lasts, it still takes the taps made on it: the
+   * second click of a double click on its button reaches nothing, not the screen below it.
+   */
+  isModalClosing(): boolean {
+    return Date.now() - this.modalClosedAt < MODAL_CLOSING_MS;
   }
 
   /**
@@ -161,6 +178,7 @@ export class Navigator extends ChangeNotifier {
     const index = this.stack.indexOf(entry);
     if (index <= 0) return false;
     const removed = this.stack.splice(index);
+    this.noteClosed(removed);
     this.notifyListeners();
     for (const old of removed.reverse()) old.settle(old === entry ? result : undefined);
     return true;

@@ -120,10 +120,14 @@ function MessageBarView({ navigator }: { navigator: Navigator }) {
   );
 }
 
-/** A click inside an entry that has closed, but is still drawn, reaches none of its buttons. */
+/**
+ * A click inside an entry that has closed, but is still drawn, reaches none of its buttons; nor
+ * does one that comes while a dialog or sheet is closing, meant for it, reach the screen below.
+ */
 function stopClickOfClosedEntry(navigator: Navigator, event: MouseEvent): void {
   const element = event.target instanceof Element ? event.target.closest("[data-entry-id]") : null;
-  if (element === null || navigator.isOpen(Number(element.getAttribute("data-entry-id")))) return;
+  if (element === null) return;
+  if (navigator.isOpen(Number(element.getAttribute("data-entry-id"))) && !navigator.isModalClosing()) return;
   event.stopPropagation();
   event.preventDefault();
 }
