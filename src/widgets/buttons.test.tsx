@@ -109,6 +109,22 @@ describe.each(buttons)("%s under a navigator", (_name, build) => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
+  it("a tap made with a first tap whose request is answered at once still sends nothing", async () => {
+    const onTap = vi.fn(() => Promise.resolve());
+    renderScreen(() => build(onTap));
+    const button = screen.getByRole("button");
+    fireEvent.click(button);
+    act(() => vi.advanceTimersByTime(20));
+    fireEvent.click(button);
+    await act(() => vi.advanceTimersByTimeAsync(290));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    fireEvent.click(button);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
   it("a control on a covered entry takes no tap", () => {
     const onTap = vi.fn();
     const harness = renderScreen(() => build(onTap));

@@ -44,6 +44,8 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 class TapLock {
   waiting = 0;
   running = false;
+  /** An action of the taps now waiting has returned a promise: the taps made with it are dropped. */
+  requested = false;
 
   constructor(private readonly onBusy?: (busy: boolean) => void) {}
 
@@ -83,8 +85,9 @@ export function TapGroup({ group, children }: { group: TapGroupHandle; children:
 /**
  * Taps of one control, one effect each while the first effect is under way: a tap made while
  * an earlier one waits for its action is dropped if that action opened or closed an entry over
- * the control's own, or is still running. A control on an entry that is not the top takes no
- * taps at all. Taps that only change the screen (a quantity, a toggle) count one by one.
+ * the control's own, or returned a promise (a request, however fast its answer came). A control
+ * on an entry that is not the top takes no taps at all. Taps that only change the screen (a
+ * quantity, a toggle) count one by one.
  */
 export function useTapGate(onTap: TapAction): {
   /** A tap arrived: whether it counts, and whether an earlier tap still waits for its action. */
@@ -111,8 +114,11 @@ export function useTapGate(onTap: TapAction): {
     },
     run(followUp) {
       lock.waiting -= 1;
-      const result = followUp && (lock.running || !onTop()) ? undefined : latestOnTap.current();
+      const dropped = followUp && (lock.running || lock.requested || !onTop());
+      const result = dropped ? undefined : latestOnTap.current();
+      if (lock.waiting === 0) lock.requested = false;
       if (isThenable(result)) {
+        if (lock.waiting > 0) lock.requested = true;
         lock.running = true;
         const done = () => {
           lock.running = false;
