@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useEntryClose, useNavigator } from "./context";
-import { MODAL_CLOSING_MS, Navigator } from "./navigator";
-import { NavigatorHost } from "./navigator_host";
+import { Navigator } from "./navigator";
+import { DOUBLE_CLICK_MS, NavigatorHost } from "./navigator_host";
 
 afterEach(cleanup);
 
@@ -104,10 +104,10 @@ describe("a dialog's buttons after its close", () => {
   });
 });
 
-describe("the screen below a dialog that has just closed", () => {
+describe("the screen below a dialog that a click has just closed", () => {
   afterEach(() => vi.useRealTimers());
 
-  it("takes no click while the dialog's closing lasts, and every click after it", () => {
+  function dialogOverButton() {
     vi.useFakeTimers();
     const below = vi.fn();
     const navigator = new Navigator(() => null);
@@ -118,18 +118,29 @@ describe("the screen below a dialog that has just closed", () => {
     ));
     void navigator.showDialog(() => <ScopedAlert onYes={() => undefined} />);
     render(<NavigatorHost navigator={navigator} />);
-    act(() => screen.getByRole("button", { name: "SI" }).click());
-    expect(navigator.isModalClosing()).toBe(true);
-    act(() => screen.getByRole("button", { name: "Combo" }).click());
-    act(() => vi.advanceTimersByTime(MODAL_CLOSING_MS - 1));
-    act(() => screen.getByRole("button", { name: "Combo" }).click());
+    const at = { clientX: 200, clientY: 400 };
+    fireEvent.click(screen.getByRole("button", { name: "SI" }), at);
+    return { below, at, combo: () => screen.getByRole("button", { name: "Combo" }) };
+  }
+
+  it("takes no second click of a double click on the same spot", () => {
+    const { below, at, combo } = dialogOverButton();
+    act(() => vi.advanceTimersByTime(DOUBLE_CLICK_MS - 1));
+    fireEvent.click(combo(), { clientX: at.clientX + 10, clientY: at.clientY - 10 });
     expect(below).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
-    act(() => screen.getByRole("button", { name: "Combo" }).click());
+  });
+
+  it.each([
+    ["later", DOUBLE_CLICK_MS, { clientX: 200, clientY: 400 }],
+    ["elsewhere", 20, { clientX: 200, clientY: 100 }],
+  ])("takes a click made %s", (_name, gapMs, spot) => {
+    const { below, combo } = dialogOverButton();
+    act(() => vi.advanceTimersByTime(gapMs));
+    fireEvent.click(combo(), spot);
     expect(below).toHaveBeenCalledTimes(1);
   });
 
-  it("a page closing over a page leaves the clicks alone", () => {
+  it("a page closing over a page leaves the second click alone", () => {
     const below = vi.fn();
     const navigator = new Navigator(() => null);
     void navigator.push(() => (
@@ -137,10 +148,14 @@ describe("the screen below a dialog that has just closed", () => {
         Combo
       </button>
     ));
-    void navigator.push(() => <p>detalle</p>);
+    void navigator.push(() => (
+      <button type="button" onClick={() => navigator.pop()}>
+        Atrás
+      </button>
+    ));
     render(<NavigatorHost navigator={navigator} />);
-    act(() => navigator.pop());
-    act(() => screen.getByRole("button", { name: "Combo" }).click());
+    fireEvent.click(screen.getByRole("button", { name: "Atrás" }));
+    fireEvent.click(screen.getByRole("button", { name: "Combo" }));
     expect(below).toHaveBeenCalledTimes(1);
   });
 });

@@ -65,9 +65,6 @@ export class MessageQueue extends ChangeNotifier {
   }
 }
 
-/** How long a closed dialog or sheet goes on taking taps, as its closing would last. */
-export const MODAL_CLOSING_MS = 200;
-
 /**
  * One stack for pages, bottom sheets and dialogs: closing a dialog over a sheet is two pops.
  * Every opening returns a promise that settles with the entry's result when it leaves.
@@ -161,12 +158,9 @@ export class Navigator extends ChangeNotifier {
     if (removed.some((entry) => entry.kind !== "page")) this.modalClosedAt = Date.now();
   }
 
-  /**
-   * For as long as a dialog's or sheet's closing lasts, it still takes the taps made on it: the
-   * second click of a double click on its button reaches nothing, not the screen below it.
-   */
-  isModalClosing(): boolean {
-    return Date.now() - this.modalClosedAt < MODAL_CLOSING_MS;
+  /** When a dialog or sheet last closed (`Date.now()` time). */
+  get lastModalClose(): number {
+    return this.modalClosedAt;
   }
 
   /**

@@ -5,7 +5,7 @@ import { Branch } from "../../models/branch";
 import { Cart } from "../../models/cart";
 import { Product } from "../../models/product";
 import { Profile } from "../../models/profile";
-import { MODAL_CLOSING_MS } from "../../navigation/navigator";
+import { DOUBLE_CLICK_MS } from "../../navigation/navigator_host";
 import type { PageController } from "../../providers/change_notifier";
 import { UserService } from "../../services/user_service";
 import { renderScreen, type ScreenHarness } from "../../testing/screen_harness";
@@ -126,8 +126,8 @@ describe("HomePage", () => {
     expect(harness.navigator.top!.options.transparent).toBe(true);
     expect(screen.getByText("cart sheet")).toBeTruthy();
     act(() => harness.navigator.pop());
-    // A closed dialog or sheet goes on taking taps for as long as its closing lasts.
-    await act(() => vi.advanceTimersByTimeAsync(MODAL_CLOSING_MS));
+    // The same spot clicked again at once would be the second half of a double click.
+    await act(() => vi.advanceTimersByTimeAsync(DOUBLE_CLICK_MS));
 
     setCart(1);
     await tap(screen.getByText("1 producto"));
