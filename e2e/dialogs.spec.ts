@@ -16,6 +16,7 @@ test.describe.configure({ mode: "serial" });
 
 /** Two clicks on the middle of `target`, `gapMs` apart, wherever the first one leads. */
 async function doubleClick(page: Page, target: Locator, gapMs: number): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to click");
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
@@ -197,5 +198,6 @@ test("two staff taps 150 ms apart on ACEPTAR PEDIDO send one accept and report n
   await page.waitForTimeout(800);
   expect(accepts).toEqual([JSON.stringify({ sale_id: order.id })]);
   await expect(page.getByText("Ha ocurrido un error")).toHaveCount(0);
-  await expect(page.locator(".order-card", { hasText: order.fecha })).toBeAttached();
+  const sale = testServer.server.db.prepare("SELECT estado FROM sales WHERE id = ?").get(Number(order.id)) as { estado: string };
+  expect(sale.estado).toBe("3");
 });
