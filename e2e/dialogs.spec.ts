@@ -12,11 +12,16 @@ import {
 
 const testServer = useTestServer();
 
-test.describe.configure({ mode: "serial" });
-
-/** Two clicks on the middle of `target`, `gapMs` apart, wherever the first one leads. */
+/**
+ * Two clicks on the middle of `target`, `gapMs` apart, wherever the first one leads. With no gap
+ * both reach the page before it is drawn again, as on a busy phone.
+ */
 async function doubleClick(page: Page, target: Locator, gapMs: number): Promise<void> {
   await target.scrollIntoViewIfNeeded();
+  if (gapMs === 0) {
+    await target.dblclick();
+    return;
+  }
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to click");
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
@@ -31,6 +36,8 @@ const question = (page: Page) => page.getByRole("alertdialog", { name: "Canjeo d
 const placeAlert = (page: Page) => page.locator(".change-place-alert");
 
 async function askExchange(page: Page, reward: string): Promise<void> {
+  // Every case starts from the demo balance, whatever the cases before it spent.
+  testServer.server.db.prepare("UPDATE users SET vavodozivos = 25 WHERE telefono = ?").run(CUSTOMER_PHONE);
   await bottomNav(page).getByRole("button", { name: "Combos" }).click();
   await page.getByRole("article", { name: reward }).getByRole("button", { name: "Combo" }).click();
   await expect(question(page)).toContainText("Esta seguro de canjear?");
@@ -155,8 +162,8 @@ const cases: DialogCase[] = [
 ];
 
 test.describe("a double click on a dialog's button acts once and keeps the screen below", () => {
-  for (const { name, phone = CUSTOMER_PHONE, open, sends, after } of cases) {
-    test(name, async ({ page }) => {
+  for (const [{ name, phone = CUSTOMER_PHONE, open, sends, after }, gapMs] of cases.flatMap((shown) => [[shown, 0], [shown, 20]] as const)) {
+    test(`${name} (clicks ${gapMs} ms apart)`, async ({ page }) => {
       const sent: string[] = [];
       page.on("request", (request) => {
         if (request.method() === "POST" && new URL(request.url()).pathname.startsWith(sends.path)) sent.push(request.url());
@@ -164,7 +171,7 @@ test.describe("a double click on a dialog's button acts once and keeps the scree
       await signInThroughScreens(page, testServer.server, phone);
       const button = await open(page);
       const before = sent.length;
-      await doubleClick(page, button, 20);
+      await doubleClick(page, button, gapMs);
       await page.waitForTimeout(800);
       await after(page);
       expect(sent.length - before).toBeLessThanOrEqual(sends.count);
@@ -178,7 +185,7 @@ test.describe("a double click on a dialog's button acts once and keeps the scree
 test("a double click on Cerrar sesion signs out once and leaves the sign-in screen alone", async ({ page }) => {
   await signInThroughScreens(page, testServer.server, CUSTOMER_PHONE);
   await page.getByRole("button", { name: "Abrir menú de navegación" }).click();
-  await doubleClick(page, page.getByRole("button", { name: "Cerrar sesion" }), 20);
+  await doubleClick(page, page.getByRole("button", { name: "Cerrar sesion" }), 0);
   await page.waitForTimeout(800);
   await expect(phoneField(page)).toBeVisible();
   await expect(page.locator(".nav-page")).toHaveCount(1);

@@ -21,7 +21,9 @@ for (const [label, shownThere] of [
     await bottomNav(page).getByRole("button", { name: "Combos" }).click();
     const pictures = cataloguePage(page).locator(".coin-card-image img");
     await expect(pictures.first()).toBeVisible();
-    await expect(pictures.and(page.locator('[data-arrived="true"]'))).toHaveCount(await pictures.count());
+    await expect
+      .poll(() => pictures.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
     expect(new Set(await picturesVisible(cataloguePage(page)))).toContain(true);
 
     await bottomNav(page).getByRole("button", { name: label }).click();
