@@ -8,7 +8,7 @@ const bottomNav = (page: Page) => page.getByRole("navigation", { name: "Seccione
 /** The kept page that holds the reward catalogue, shown or not. */
 const cataloguePage = (page: Page): Locator => page.locator(".kept-page").filter({ has: page.locator(".coin-card-image") });
 
-/** Whether each picture of `scope` is drawn: inside the viewport's paint, not hidden by any ancestor. */
+/** Whether each picture of `scope` would be drawn: rendered, and hidden neither by itself nor by an ancestor. */
 const picturesVisible = (scope: Locator) =>
   scope.locator("img").evaluateAll((images) => images.map((image) => image.checkVisibility({ visibilityProperty: true })));
 
