@@ -48,8 +48,12 @@ test("the demo address book: users and invitable contacts, the rest on scrolling
   await search(page).fill("FERNANDA");
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page)).toContainText("María Fernanda Aguilera");
+  await search(page).fill("zulema");
+  await expect(page.getByText("No se encontraron contactos")).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
   await page.getByRole("button", { name: "Limpiar búsqueda" }).click();
   await expect(search(page)).toHaveValue("");
+  await expect(page.getByText("No se encontraron contactos")).toHaveCount(0);
   await expect(cards(page)).toHaveCount(18);
 });
 
@@ -71,9 +75,11 @@ test("an invitation turns the card to sent, opens WhatsApp with the message, and
   await expect(contact.locator('img[src="assets/images/frame_1243.png"]')).toBeVisible();
   await expect.poll(() => openedLinks(page)).toHaveLength(1);
   const [link] = await openedLinks(page);
-  expect(link.startsWith(`whatsapp://send?phone=+591${invitedLocal}&text=`)).toBe(true);
+  // In a browser the web click-to-chat address: the app's own link would be refused.
+  const [address, text] = link.split("?text=");
+  expect(address).toBe(`https://wa.me/+591${invitedLocal}`);
   const indent = " ".repeat(22);
-  expect(decodeURIComponent(link.split("&text=")[1]).split("\n")).toEqual([
+  expect(decodeURIComponent(text).split("\n")).toEqual([
     "Hola María Fernanda Aguilera ¿Ya probaste la app",
     `${indent}de Korvanta Games con realidad aumentada?`,
     `${indent}Aqui podras acumular Vavodozivos que puedes usarlos para `,

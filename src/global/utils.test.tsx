@@ -82,13 +82,21 @@ describe("sendMessageInWhatsApp", () => {
   const message = "Hola & adiós";
 
   it.each([
-    [true, `https://${settings.whatsappWebHost}/+59170000001?text=Hola%20%26%20adi%C3%B3s`],
-    [false, "whatsapp://send?phone=+59170000001&text=Hola%20%26%20adi%C3%B3s"],
-  ])("on iOS=%s opens %s", async (isIOS, url) => {
-    platform.app.isIOS = isIOS;
+    ["web", false, "https://wa.me/+59170000001?text=Hola%20%26%20adi%C3%B3s"],
+    ["web", true, "https://wa.me/+59170000001?text=Hola%20%26%20adi%C3%B3s"],
+    ["ios", true, "https://wa.me/+59170000001?text=Hola%20%26%20adi%C3%B3s"],
+    ["android", false, "whatsapp://send?phone=+59170000001&text=Hola%20%26%20adi%C3%B3s"],
+  ] as const)("on %s (iOS %s) opens %s", async (name, isIOS, url) => {
+    platform.app = { ...platform.app, platform: name, isIOS };
     await sendMessageInWhatsApp(context, message, "+59170000001");
     expect(platform.calls).toEqual([`open ${url}`]);
     expect(navigator.messages.current).toBeNull();
+  });
+
+  it("an address the system refuses to open shows the not-installed bar", async () => {
+    platform.links.open = () => Promise.reject(new Error("No Activity found to handle Intent"));
+    await sendMessageInWhatsApp(context, message, "+59170000001");
+    expect(navigator.messages.current).toMatchObject({ durationMs: 4000, dismissDirection: "down" });
   });
 
   it("without WhatsApp shows the plain not-installed bar for 4 seconds, dismissed downwards", async () => {

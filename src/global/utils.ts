@@ -1,6 +1,7 @@
 import { createElement, type CSSProperties } from "react";
 import type { BuildContext } from "../navigation/context";
 import { currentPlatform } from "../platform/current";
+import type { AppInfoPort } from "../platform/platform";
 import { settings } from "./settings";
 import { AppColors, messageTextColor } from "./theme";
 
@@ -56,17 +57,29 @@ export function showMessage({ color, context, message, image }: ShowMessageOptio
   });
 }
 
+/**
+ * The chat address for `phone` with `message` typed in. An Android build opens the app's own
+ * link; iOS and a browser take the web click-to-chat address, which hands over to the app where
+ * it is installed (a browser would refuse the app's link).
+ */
+export function whatsAppAddress(app: AppInfoPort, message: string, phone: string): string {
+  const text = encodeURIComponent(message);
+  return app.platform === "android" && !app.isIOS
+    ? `whatsapp://send?phone=${phone}&text=${text}`
+    : `https://${settings.whatsappWebHost}/${phone}?text=${text}`;
+}
+
 /** Opens a WhatsApp chat with `phone` ("+" and country code first) and `message` typed in. */
 export async function sendMessageInWhatsApp(context: BuildContext, message: string, phone: string): Promise<void> {
   const { app, links } = currentPlatform();
-  const text = encodeURIComponent(message);
-  // iOS asks for the web click-to-chat address; it hands over to the app when installed.
-  const url = app.isIOS
-    ? `https://${settings.whatsappWebHost}/${phone}?text=${text}`
-    : `whatsapp://send?phone=${phone}&text=${text}`;
-  if (await links.canOpen(url)) {
-    await links.open(url);
-    return;
+  const url = whatsAppAddress(app, message, phone);
+  try {
+    if (await links.canOpen(url)) {
+      await links.open(url);
+      return;
+    }
+  } catch {
+    // An address the system refuses to open is one the user cannot reach either.
   }
   context.navigator.messages.show({
     content: createElement("span", { style: plainMessageStyle }, "whatsapp no esta instalado"),

@@ -26,6 +26,28 @@ export function useBuildContext(): BuildContext {
   return { navigator, entry };
 }
 
+export interface EntryClose {
+  /** Closes the caller's own entry, with what lies above it, while it is open; false once it is gone. */
+  close(result?: unknown): boolean;
+  /** A button that closes the entry and then acts, only for the tap that closed it. */
+  closeThen(action: () => void): () => void;
+}
+
+/**
+ * The closes of a dialog's or sheet's buttons: scoped to its own entry, so a second tap does
+ * nothing and closes nothing below it.
+ */
+export function useEntryClose(): EntryClose {
+  const { navigator, entry } = useBuildContext();
+  const close = (result?: unknown) => navigator.popUntilBelow(entry, result);
+  return {
+    close,
+    closeThen: (action) => () => {
+      if (close()) action();
+    },
+  };
+}
+
 /** The caller handles back itself while it is mounted, shown and `active`. */
 export function useBackHandler(handler: () => void, active = true): void {
   const entry = useContext(EntryContext);

@@ -74,6 +74,7 @@ export class MessageQueue extends ChangeNotifier {
 export class Navigator extends ChangeNotifier {
   private stack: Entry[] = [];
   private nextId = 1;
+  private modalClosedAt = Number.NEGATIVE_INFINITY;
   readonly messages = new MessageQueue();
 
   constructor(private readonly generateRoute: (name: string) => ReactNode) {
@@ -150,17 +151,38 @@ export class Navigator extends ChangeNotifier {
   pop(result?: unknown): void {
     if (!this.canPop()) return;
     const entry = this.stack.pop()!;
+    this.noteClosed([entry]);
     this.notifyListeners();
     entry.settle(result);
   }
 
-  /** Closes `entry` and everything above it. */
-  popUntilBelow(entry: Entry, result?: unknown): void {
+  private noteClosed(removed: readonly Entry[]): void {
+    if (removed.some((entry) => entry.kind !== "page")) this.modalClosedAt = Date.now();
+  }
+
+  /** When a dialog or sheet last closed (`Date.now()` time). */
+  get lastModalClose(): number {
+    return this.modalClosedAt;
+  }
+
+  /**
+   * Closes `entry` and everything above it. An entry already closed closes nothing: a second tap
+   * on a dialog's button, or a close that comes late, never reaches the entry below it.
+   * False when nothing was closed.
+   */
+  popUntilBelow(entry: Entry, result?: unknown): boolean {
     const index = this.stack.indexOf(entry);
-    if (index <= 0) return;
+    if (index <= 0) return false;
     const removed = this.stack.splice(index);
+    this.noteClosed(removed);
     this.notifyListeners();
     for (const old of removed.reverse()) old.settle(old === entry ? result : undefined);
+    return true;
+  }
+
+  /** Whether the entry of this id is still open. */
+  isOpen(id: number): boolean {
+    return this.stack.some((entry) => entry.id === id);
   }
 
   /** The back button: the top screen's own handler, else a pop. False when nothing was left to close. */

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type PointerEvent, type ReactNode } from "react";
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { EntryContext, NavigatorContext } from "./context";
@@ -145,6 +145,41 @@ function MessageBarView({ navigator }: { navigator: Navigator }) {
   );
 }
 
+/** The longest gap, and the farthest move, between the two clicks of one double click. */
+export const DOUBLE_CLICK_MS = 400;
+const DOUBLE_CLICK_SLOP_PX = 24;
+
+interface Click {
+  readonly x: number;
+  readonly y: number;
+  readonly at: number;
+}
+
+/**
+ * Clicks that would act twice: one inside an entry that has closed but is still drawn reaches none
+ * of its buttons; the second click of a double click whose first closed a dialog or sheet reaches
+ * nothing either, not the screen that the closing uncovered under it.
+ */
+function useClickGuard(navigator: Navigator): (event: MouseEvent) => void {
+  const lastClick = useRef<Click | null>(null);
+  return (event) => {
+    const previous = lastClick.current;
+    const click = { x: event.clientX, y: event.clientY, at: Date.now() };
+    lastClick.current = click;
+    const element = event.target instanceof Element ? event.target.closest("[data-entry-id]") : null;
+    if (element === null) return;
+    const entryGone = !navigator.isOpen(Number(element.getAttribute("data-entry-id")));
+    const secondOfDouble =
+      previous !== null &&
+      navigator.lastModalClose >= previous.at &&
+      click.at - previous.at < DOUBLE_CLICK_MS &&
+      Math.hypot(click.x - previous.x, click.y - previous.y) <= DOUBLE_CLICK_SLOP_PX;
+    if (!entryGone && !secondOfDouble) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+}
+
 /**
  * Renders the stack. Covered pages stay mounted (hidden), keeping their state and scroll.
  * Browser back and the Android back button close the top entry unless its screen handles back.
@@ -173,13 +208,14 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
     return () => window.removeEventListener("popstate", onPopState);
   }, [navigator]);
 
+  const guardClick = useClickGuard(navigator);
   let topPage = 0;
   snapshot.forEach((entry, index) => {
     if (entry.kind === "page") topPage = index;
   });
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="nav-root">
+      <div className="nav-root" onClickCapture={guardClick}>
         {snapshot.map((entry, index) => (
           <EntryView
             key={entry.id}

@@ -175,19 +175,16 @@ describe("cart", () => {
     expect(context.navigator.top?.kind === "dialog").toBe(dialog);
   });
 
-  it("change of branch: NO keeps the cart and the sheet, SI leaves the new product alone", async () => {
+  it("change of branch: the cart stays while the alert asks, SI leaves the new product alone", async () => {
     const provider = new MainProvider(fakePlatform());
     const context = sheetContext();
     provider.addCart(new CartLine("10", burger, branch("1", "Equipetrol"), "2"));
     provider.addOrUpdateCart(branch("2", "Norte"), context, soda);
-    const alert = context.navigator.top!.build() as { props: Record<string, unknown> };
-    expect((alert.props.current as Branch).name).toBe("Equipetrol");
-    (alert.props.onNo as () => void)();
-    expect(context.navigator.top).toBe(context.entry);
+    const alert = context.navigator.top!.build() as { props: { current: Branch; onYes: () => void } };
+    expect(alert.props.current.name).toBe("Equipetrol");
     expect(provider.listCart).toHaveLength(1);
 
-    provider.addOrUpdateCart(branch("2", "Norte"), context, soda);
-    ((context.navigator.top!.build() as { props: { onYes: () => void } }).props.onYes)();
+    alert.props.onYes();
     expect(provider.listCart.map((line) => [line.id, line.quantityController])).toEqual([["11", "1"]]);
     expect(provider.selectedBranch?.id).toBe("2");
     expect(context.navigator.isMounted(context.entry)).toBe(false);

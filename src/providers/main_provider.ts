@@ -353,7 +353,6 @@ export class MainProvider extends ChangeNotifier {
           this.addCart(line);
           context.navigator.popUntilBelow(sheet);
         },
-        onNo: () => context.navigator.pop(),
       }),
       { label: "Quiere VACIAR su carrito y agregar este producto ?" },
     );

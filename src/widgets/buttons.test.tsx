@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../testing/screen_harness";
 import { AnimatedButton } from "./animated_button";
 import { CommonButton } from "./common_button";
-import { useGatedTap, type TapAction } from "./press_animation";
+import { TapGroup, useGatedTap, useTapGroup, type TapAction } from "./press_animation";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -109,6 +109,22 @@ describe.each(buttons)("%s under a navigator", (_name, build) => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
+  it("a tap made with a first tap whose request is answered at once still sends nothing", async () => {
+    const onTap = vi.fn(() => Promise.resolve());
+    renderScreen(() => build(onTap));
+    const button = screen.getByRole("button");
+    fireEvent.click(button);
+    act(() => vi.advanceTimersByTime(20));
+    fireEvent.click(button);
+    await act(() => vi.advanceTimersByTimeAsync(290));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    fireEvent.click(button);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
   it("a control on a covered entry takes no tap", () => {
     const onTap = vi.fn();
     const harness = renderScreen(() => build(onTap));
@@ -117,6 +133,52 @@ describe.each(buttons)("%s under a navigator", (_name, build) => {
     fireEvent.click(button);
     act(() => vi.advanceTimersByTime(300));
     expect(onTap).not.toHaveBeenCalled();
+  });
+});
+
+describe("TapGroup", () => {
+  function Group({ onTap, onBusy }: { onTap: (label: string) => TapAction; onBusy: (busy: boolean) => void }) {
+    const group = useTapGroup();
+    onBusy(group.busy);
+    return (
+      <TapGroup group={group}>
+        {buttons.map(([name, build]) => (
+          <div key={name} data-testid={name}>
+            {build(onTap(name))}
+          </div>
+        ))}
+      </TapGroup>
+    );
+  }
+
+  it("takes no tap on any of its controls from one tap until that tap's action has settled", async () => {
+    let answer: () => void = () => undefined;
+    const tapped: string[] = [];
+    const busy: boolean[] = [];
+    renderScreen(() => (
+      <Group
+        onTap={(name) => () => {
+          tapped.push(name);
+          return new Promise<void>((resolve) => (answer = resolve));
+        }}
+        onBusy={(now) => busy.push(now)}
+      />
+    ));
+    const [first, second] = screen.getAllByRole("button");
+    fireEvent.click(first);
+    expect(busy.at(-1)).toBe(true);
+    act(() => vi.advanceTimersByTime(150));
+    fireEvent.click(second);
+    fireEvent.click(first);
+    act(() => vi.advanceTimersByTime(600));
+    expect(tapped).toEqual(["AnimatedButton"]);
+    expect(busy.at(-1)).toBe(true);
+
+    await act(async () => answer());
+    expect(busy.at(-1)).toBe(false);
+    fireEvent.click(second);
+    act(() => vi.advanceTimersByTime(300));
+    expect(tapped).toEqual(["AnimatedButton", "CommonButton"]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import type { Branch } from "../models/branch";
 import { MessageImages } from "../global/utils";
+import { useEntryClose } from "../navigation/context";
 import { LoadingImagePage } from "./loading_image_page";
 import "./change_place_alert.css";
 
@@ -34,13 +35,12 @@ export function ChangePlaceAlert({
   current,
   next,
   onYes,
-  onNo,
 }: {
   current: Branch;
   next: Branch;
   onYes: () => void;
-  onNo: () => void;
 }) {
+  const { close, closeThen } = useEntryClose();
   return (
     <div className="change-place-alert">
       <div className="change-place-row">
@@ -51,10 +51,10 @@ export function ChangePlaceAlert({
         <BranchPicture branch={next} />
       </div>
       <p className="change-place-question">Quiere VACIAR su carrito y agregar este producto ?</p>
-      <button type="button" className="change-place-yes" onClick={onYes}>
+      <button type="button" className="change-place-yes" onClick={closeThen(onYes)}>
         SI
       </button>
-      <button type="button" className="change-place-no" onClick={onNo}>
+      <button type="button" className="change-place-no" onClick={() => close()}>
         NO
       </button>
     </div>

@@ -27,7 +27,10 @@ export function NetworkImage({
         src={src}
         alt={alt}
         draggable={false}
-        style={{ objectFit: fit, visibility: shownSrc === src ? "visible" : "hidden" }}
+        style={{ objectFit: fit }}
+        // Only the not-yet-arrived picture is hidden by its own rule; an arrived one inherits
+        // its page's visibility, so a hidden tab hides it too.
+        data-arrived={shownSrc === src}
         onLoad={() => setShownSrc(src)}
         onError={() => setFailedSrc(src)}
       />

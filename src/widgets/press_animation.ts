@@ -1,4 +1,6 @@
 import {
+  createContext,
+  createElement,
   useContext,
   useEffect,
   useRef,
@@ -6,6 +8,7 @@ import {
   type CSSProperties,
   type KeyboardEvent,
   type MouseEvent,
+  type ReactNode,
 } from "react";
 import { EntryContext, NavigatorContext } from "../navigation/context";
 
@@ -37,11 +40,54 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof value === "object" && value !== null && typeof (value as PromiseLike<unknown>).then === "function";
 }
 
+/** What a gate counts: taps waiting for their action, and whether an action still runs. */
+class TapLock {
+  waiting = 0;
+  running = false;
+  /** An action of the taps now waiting has returned a promise: the taps made with it are dropped. */
+  requested = false;
+
+  constructor(private readonly onBusy?: (busy: boolean) => void) {}
+
+  get busy(): boolean {
+    return this.waiting > 0 || this.running;
+  }
+
+  changed(): void {
+    this.onBusy?.(this.busy);
+  }
+}
+
+const TapGroupContext = createContext<TapLock | null>(null);
+
+export interface TapGroupHandle {
+  /** From the tap that a control of the group took until its action has settled. */
+  readonly busy: boolean;
+  readonly lock: TapLock;
+}
+
+/**
+ * Controls whose actions exclude one another (the states of one order): once one of them has
+ * taken a tap, none takes another until that tap's action has run and its promise settled. `busy`
+ * turns true at the tap itself, so the screen can put its loading indicator in their place at once.
+ */
+export function useTapGroup(): TapGroupHandle {
+  const [busy, setBusy] = useState(false);
+  const [lock] = useState(() => new TapLock(setBusy));
+  return { busy, lock };
+}
+
+/** The controls inside share the gate of `group`. */
+export function TapGroup({ group, children }: { group: TapGroupHandle; children: ReactNode }) {
+  return createElement(TapGroupContext.Provider, { value: group.lock }, children);
+}
+
 /**
  * Taps of one control, one effect each while the first effect is under way: a tap made while
  * an earlier one waits for its action is dropped if that action opened or closed an entry over
- * the control's own, or is still running. A control on an entry that is not the top takes no
- * taps at all. Taps that only change the screen (a quantity, a toggle) count one by one.
+ * the control's own, or returned a promise (a request, however fast its answer came). A control
+ * on an entry that is not the top takes no taps at all. Taps that only change the screen (a
+ * quantity, a toggle) count one by one.
  */
 export function useTapGate(onTap: TapAction): {
   /** A tap arrived: whether it counts, and whether an earlier tap still waits for its action. */
@@ -51,29 +97,36 @@ export function useTapGate(onTap: TapAction): {
 } {
   const navigator = useContext(NavigatorContext);
   const entry = useContext(EntryContext);
+  const group = useContext(TapGroupContext);
   const latestOnTap = useRef(onTap);
   latestOnTap.current = onTap;
-  const waiting = useRef(0);
-  const running = useRef(false);
+  const [ownLock] = useState(() => new TapLock());
+  const lock = group ?? ownLock;
   const onTop = () => navigator === null || entry === null || navigator.isCurrent(entry);
 
   return {
     accept() {
-      if (running.current || !onTop()) return null;
-      const followUp = waiting.current > 0;
-      waiting.current += 1;
+      if (lock.running || !onTop() || (group !== null && lock.busy)) return null;
+      const followUp = lock.waiting > 0;
+      lock.waiting += 1;
+      lock.changed();
       return { followUp };
     },
     run(followUp) {
-      waiting.current -= 1;
-      if (followUp && (running.current || !onTop())) return;
-      const result = latestOnTap.current();
-      if (!isThenable(result)) return;
-      running.current = true;
-      const done = () => {
-        running.current = false;
-      };
-      result.then(done, done);
+      lock.waiting -= 1;
+      const dropped = followUp && (lock.running || lock.requested || !onTop());
+      const result = dropped ? undefined : latestOnTap.current();
+      if (lock.waiting === 0) lock.requested = false;
+      if (isThenable(result)) {
+        if (lock.waiting > 0) lock.requested = true;
+        lock.running = true;
+        const done = () => {
+          lock.running = false;
+          lock.changed();
+        };
+        result.then(done, done);
+      }
+      lock.changed();
     },
   };
 }

@@ -125,7 +125,7 @@ export function MainDrawer({ frameKey }: { frameKey: FrameController }) {
             key={name}
             title={name}
             leading={<Icon path={LOGOUT_ICON} size={30} color={AppColors.yellow} />}
-            onTap={() => void provider.logout(context)}
+            onTap={() => provider.logout(context)}
           />
         );
     }

@@ -5,6 +5,7 @@ import { Branch } from "../../models/branch";
 import { Cart } from "../../models/cart";
 import { Product } from "../../models/product";
 import { Profile } from "../../models/profile";
+import { DOUBLE_CLICK_MS } from "../../navigation/navigator_host";
 import type { PageController } from "../../providers/change_notifier";
 import { UserService } from "../../services/user_service";
 import { renderScreen, type ScreenHarness } from "../../testing/screen_harness";
@@ -125,6 +126,8 @@ describe("HomePage", () => {
     expect(harness.navigator.top!.options.transparent).toBe(true);
     expect(screen.getByText("cart sheet")).toBeTruthy();
     act(() => harness.navigator.pop());
+    // The same spot clicked again at once would be the second half of a double click.
+    await act(() => vi.advanceTimersByTimeAsync(DOUBLE_CLICK_MS));
 
     setCart(1);
     await tap(screen.getByText("1 producto"));

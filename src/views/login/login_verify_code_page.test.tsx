@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthUser } from "../../models/auth_user";
+import { CrestCoinAward } from "../../models/crest_coin_award";
 import { AuthService } from "../../services/auth_service";
+import { CrestCoinAwardService } from "../../services/crest_coin_award_service";
 import { fakePlatform, type FakePlatform } from "../../testing/fake_platform";
 import { renderScreen, type ScreenHarness } from "../../testing/screen_harness";
 import {
@@ -166,6 +168,20 @@ describe("LoginVerifyCodePage", () => {
     expect(harness.stack()).toEqual(["below", "screen", "sheet"]);
     await advance(62_000);
     expect(harness.stack()).toEqual(["below", "screen", "sheet"]);
+  });
+
+  it("a known user reaches home with the award dot read: on while an award waits to be collected", async () => {
+    vi.spyOn(AuthService.prototype, "isRegistered").mockResolvedValue(knownUser);
+    vi.spyOn(CrestCoinAwardService.prototype, "getAll").mockResolvedValue([
+      CrestCoinAward.fromJson({ premioId: "1", estado: "Entregado" }),
+      CrestCoinAward.fromJson({ premioId: "2", estado: "Por_recoger" }),
+    ]);
+    platform.phoneVerification.next = (_phone, callbacks) =>
+      callbacks.verificationCompleted({ verificationId: "verification-1", smsCode: "123456" });
+    open();
+    await advance(0);
+    expect(harness.stack()).toEqual(["below", "route home"]);
+    expect(harness.provider.showBadgeAward).toBe(true);
   });
 
   it("completes by itself when the platform verifies the number", async () => {

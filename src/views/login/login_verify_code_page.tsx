@@ -159,6 +159,8 @@ export function LoginVerifyCodePage({ phone }: { phone: string }) {
       });
       if (!mounted()) return;
       if (authUser) {
+        // As the loader does for a stored session: the award dot is known when home opens.
+        void provider.getAwardsIndicator();
         context.navigator.popUntilBelow(context.entry);
         void context.navigator.pushNamed("home");
         return;

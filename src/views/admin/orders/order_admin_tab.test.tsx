@@ -215,6 +215,42 @@ describe("OrderDetailAdminPage", () => {
     expect(screen.queryByText("Ha ocurrido un error")).toBeNull();
   });
 
+  const everyStateButton = [
+    ...WAITING_LABELS.map((label) => ["No atendidos", label] as const),
+    ...ATTENDED_LABELS.map((label) => ["Atendidos", label] as const),
+  ];
+
+  it.each(everyStateButton)("%s, %s: the first tap gives way to the indicator at once, and no second tap sends", async (tab, label) => {
+    const answers: ((done: boolean) => void)[] = [];
+    const pending = () => new Promise<boolean>((resolve) => answers.push(resolve));
+    const accept = vi.spyOn(OrderAdminService.prototype, "attendOrder").mockImplementation(pending);
+    const update = vi.spyOn(OrderAdminService.prototype, "update").mockImplementation(pending);
+    const attended = tab === "Atendidos";
+    const harness = start(attended ? { waiting: [], attended: [order()] } : { waiting: [order()], attended: [] });
+    if (attended) swipe(-120);
+    await harness.emit();
+    await tap(cards()[0]);
+    const others = stateLabels().filter((other) => other !== label);
+
+    const buttonOf = (text: string) =>
+      Array.from(shownPage().querySelectorAll(".admin-buttons .common-button-label")).find((shown) => shown.textContent === text)!;
+    const button = buttonOf(label);
+    const other = buttonOf(others[0]);
+    fireEvent.click(button);
+    expect(stateLabels()).toEqual([]);
+    expect(shownPage().querySelector(".admin-buttons-busy [role=progressbar]")).not.toBeNull();
+    // A tap 150 ms later, on the same button or another, finds nothing left to send.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    fireEvent.click(button);
+    fireEvent.click(other);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(accept.mock.calls.length + update.mock.calls.length).toBe(1);
+
+    await act(async () => answers[0](true));
+    expect(stateLabels()).toEqual(attended ? ATTENDED_LABELS : WAITING_LABELS);
+    expect(screen.queryByText("Ha ocurrido un error")).toBeNull();
+  });
+
   it.each([
     ["refused", () => Promise.resolve(false)],
     ["unreachable", () => Promise.reject(new TypeError("Failed to fetch"))],

@@ -5,13 +5,14 @@ import { settings } from "../../../global/settings";
 import { AppColors } from "../../../global/theme";
 import { onShare, sendMessageInWhatsApp, showMessage } from "../../../global/utils";
 import type { Order } from "../../../models/order";
-import { useBuildContext, useMounted } from "../../../navigation/context";
+import { useBuildContext } from "../../../navigation/context";
 import { usePlatform } from "../../../platform/current";
 import { useMainProvider } from "../../../providers/use_main_provider";
 import { OrderAdminService } from "../../../services/order_admin_service";
 import { CommonButton } from "../../../widgets/common_button";
 import { LoadingPage } from "../../../widgets/loading_page";
 import { NetworkImage } from "../../../widgets/network_image";
+import { TapGroup, useTapGroup } from "../../../widgets/press_animation";
 import {
   BankAccount,
   BankQr,
@@ -69,17 +70,20 @@ export function OrderDetailAdminPage({
   const provider = useMainProvider({ listen: false });
   const context = useBuildContext();
   const platform = usePlatform();
-  const mounted = useMounted();
   const [orderService] = useState(() => new OrderAdminService());
-  const [isLoading, setIsLoading] = useState(false);
+  // The state buttons are one group: the first tap puts the loading indicator in their place.
+  const stateTaps = useTapGroup();
+  const isLoading = stateTaps.busy;
   const { busyMessage, download } = useQrDownload();
   const [showVoucher, setShowVoucher] = useState(false);
   const scroll = useDetailScroll(order.id, scrollMemory);
   const amounts = detailAmounts(order);
 
-  /** Runs one accept or state change; a refusal or an unreachable server says so and gives the buttons back. */
+  /**
+   * Runs one accept or state change; the buttons come back when it settles. A refusal or an
+   * unreachable server says so.
+   */
   async function runChange(request: () => Promise<boolean>): Promise<void> {
-    setIsLoading(true);
     let done: boolean;
     try {
       done = await request();
@@ -87,7 +91,6 @@ export function OrderDetailAdminPage({
       done = false;
     }
     if (!done) showMessage({ color: AppColors.amber, context, message: FAILED_TEXT });
-    if (mounted()) setIsLoading(false);
   }
 
   const attendOrder = () => runChange(() => orderService.attendOrder({ sale_id: order.id ?? "" }));
@@ -186,7 +189,7 @@ export function OrderDetailAdminPage({
           color={BLUE_ACCENT}
           borderColor={AppColors.white}
           textColor={AppColors.white}
-          onTap={() => void attendOrder()}
+          onTap={attendOrder}
         />
       );
     }
@@ -199,7 +202,7 @@ export function OrderDetailAdminPage({
         color={cssColor(status.color)}
         borderColor={AppColors.white}
         textColor={AppColors.white}
-        onTap={() => void updateOrder(status.id)}
+        onTap={() => updateOrder(status.id)}
       />
     );
   }
@@ -212,7 +215,11 @@ export function OrderDetailAdminPage({
         </div>
       );
     }
-    return <div className="admin-buttons">{stateButtons(isAttended).map(stateButton)}</div>;
+    return (
+      <div className="admin-buttons">
+        <TapGroup group={stateTaps}>{stateButtons(isAttended).map(stateButton)}</TapGroup>
+      </div>
+    );
   }
 
   const staffName = provider.profile?.socialReason ?? "";

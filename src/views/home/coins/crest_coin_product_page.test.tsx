@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CrestCoinProduct } from "../../../models/crest_coin_product";
 import { Profile } from "../../../models/profile";
+import { DOUBLE_CLICK_MS } from "../../../navigation/navigator_host";
 import { FrameController } from "../../../providers/change_notifier";
 import { MainProvider } from "../../../providers/main_provider";
 import { CrestCoinProductService } from "../../../services/crest_coin_product_service";
@@ -124,6 +125,8 @@ describe("CrestCoinProductPage", () => {
   it("a success dialog closed early leaves the stack alone at 3 s; only the drawer opens", async () => {
     const { frameKey, stack } = await start([reply([product()])], reply(true));
     await exchangeFirst("SI");
+    // The same spot clicked again at once would be the second half of a double click.
+    await wait(DOUBLE_CLICK_MS);
     fireEvent.click(document.querySelector(".nav-barrier")!);
     await wait(0);
     expect(stack()).toEqual(["below", "screen"]);

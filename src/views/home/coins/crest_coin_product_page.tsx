@@ -3,7 +3,7 @@ import { resizeLetterToCamelCase } from "../../../global/filters";
 import { AppColors } from "../../../global/theme";
 import { MessageImages, showMessage } from "../../../global/utils";
 import type { CrestCoinProduct } from "../../../models/crest_coin_product";
-import { type BuildContext, useBuildContext, useMounted } from "../../../navigation/context";
+import { type BuildContext, useBuildContext, useEntryClose, useMounted } from "../../../navigation/context";
 import type { FrameController } from "../../../providers/change_notifier";
 import { useMainProvider } from "../../../providers/use_main_provider";
 import { CrestCoinProductService } from "../../../services/crest_coin_product_service";
@@ -21,16 +21,17 @@ export const EXCHANGED_STEP_MS = 3000;
 const PERSON_ICON =
   "M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z";
 
-function ConfirmExchangeAlert({ onNo, onYes }: { onNo: () => void; onYes: () => void }) {
+function ConfirmExchangeAlert({ onYes }: { onYes: () => void }) {
+  const { close, closeThen } = useEntryClose();
   return (
     <div className="coin-alert" role="alertdialog" aria-labelledby="exchange-alert-title">
       <h2 id="exchange-alert-title">Canjeo de Productos</h2>
       <p>Esta seguro de canjear?</p>
       <div className="coin-alert-actions">
-        <button type="button" onClick={onNo}>
+        <button type="button" onClick={() => close()}>
           NO
         </button>
-        <button type="button" onClick={onYes}>
+        <button type="button" onClick={closeThen(onYes)}>
           SI
         </button>
       </div>
@@ -69,13 +70,7 @@ export function CrestCoinProductPage({ frameKey }: { frameKey: FrameController }
     void navigator
       .showDialog(
         () => (
-          <ConfirmExchangeAlert
-            onNo={() => navigator.pop()}
-            onYes={() => {
-              void exchangeProductWithRuvavAraza(product);
-              navigator.pop();
-            }}
-          />
+          <ConfirmExchangeAlert onYes={() => void exchangeProductWithRuvavAraza(product)} />
         ),
         { barrierDismissible: false },
       )

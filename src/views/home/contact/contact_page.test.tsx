@@ -134,6 +134,21 @@ describe("ContactPage", () => {
     expect(sentCounts(check)).toEqual([1]);
   });
 
+  it("a search that finds nobody says so, and emptying the field brings the list back", async () => {
+    start(book(3));
+    await settle();
+    const field = screen.getByRole("searchbox", { name: "Buscar contacto" });
+    expect(screen.queryByText("No se encontraron contactos")).toBeNull();
+    fireEvent.change(field, { target: { value: "zulema" } });
+    await settle();
+    expect(screen.getByText("No se encontraron contactos")).toBeTruthy();
+    expect(document.querySelectorAll(".contact-card")).toHaveLength(0);
+    fireEvent.change(field, { target: { value: "" } });
+    await settle();
+    expect(screen.queryByText("No se encontraron contactos")).toBeNull();
+    expect(document.querySelectorAll(".contact-card")).toHaveLength(3);
+  });
+
   it("an older search that answers last does not replace the newer one", async () => {
     let slow: (contacts: Contact[]) => void = () => undefined;
     const contacts = [...book(2), { ...book(3)[2], displayName: "Luisa" }, { ...book(4)[3], displayName: "Luis" }];

@@ -43,6 +43,8 @@ export function ContactPage() {
   const [contactService] = useState(() => new ContactService());
   const [contacts, setContacts] = useState<readonly Contact[]>([]);
   const [searchText, setSearchText] = useState("");
+  // The search whose answer the list shows ("" for the unfiltered list).
+  const [shownSearch, setShownSearch] = useState("");
   const [hasMore, setHasMore] = useState(true);
   const [isLoading, setIsLoading] = useState(true);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
@@ -76,9 +78,10 @@ export function ContactPage() {
   }
 
   /** A new list starts at its top, not where the old one was scrolled to. */
-  function showFromTop(answer: readonly Contact[]): void {
+  function showFromTop(answer: readonly Contact[], search = ""): void {
     if (controller.current) controller.current.scrollTop = 0;
     setContacts(answer);
+    setShownSearch(search);
   }
 
   async function check(batchContacts: readonly PhoneContact[], inSearch: boolean, generation: number) {
@@ -168,7 +171,7 @@ export function ContactPage() {
       const answer = await check(selected, true, generation);
       if (answer === null) return;
       updateIsLoading(false);
-      showFromTop(answer);
+      showFromTop(answer, text);
     } catch {
       if (mounted() && generation === state.generation) setFailed(true);
     }
@@ -322,7 +325,11 @@ export function ContactPage() {
     return (
       <div className="contact-list refresh-scroll" ref={controller} onScroll={() => void loadMore()}>
         {failed && <LoadFailureBar onRetry={retry} />}
-        <ul className="contact-cards">{contacts.map(contactComponent)}</ul>
+        {contacts.length === 0 && shownSearch !== "" ? (
+          <p className="contact-list-none">No se encontraron contactos</p>
+        ) : (
+          <ul className="contact-cards">{contacts.map(contactComponent)}</ul>
+        )}
         {isLoadingMore && <LoadingPage />}
         {!hasMore && <div className="contact-list-end">Has cargado toda la Lista</div>}
       </div>

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../../../global/settings";
 import { Response } from "../../../models/response";
 import type { Order } from "../../../models/order";
+import { DOUBLE_CLICK_MS } from "../../../navigation/navigator_host";
 import { MainProvider } from "../../../providers/main_provider";
 import { OrderService } from "../../../services/order_service";
 import { fakePlatform } from "../../../testing/fake_platform";
@@ -208,6 +209,8 @@ describe("OrderDetailPage QR payment", () => {
     expect(stack()).toEqual(["below", "screen"]);
     expect(platform.calls).toContain("pick gallery");
     expect(upload).toHaveBeenCalledWith({ sale_id: "42" }, expect.any(File), "CDEFGH.jpg");
+    // The same spot clicked again at once would be the second half of a double click.
+    await act(() => new Promise((resolve) => setTimeout(resolve, DOUBLE_CLICK_MS)));
     await tap("Ver comprobante");
     expect(screen.getByText("Ocultar comprobante")).toBeTruthy();
     expect(document.querySelector('img[alt="Comprobante"]')?.getAttribute("src")).toBe("http://media/comprobante.jpg");
@@ -222,6 +225,7 @@ describe("OrderDetailPage QR payment", () => {
     await tap("Tomar foto");
     expect(screen.getByText("Se esta subiendo su comprobante, Espere un momento")).toBeTruthy();
     expect(screen.queryByText("Ver comprobante")).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, DOUBLE_CLICK_MS)));
     await tap("Informar que ya pague!");
     expect(screen.getByText("Elija una de las opciones para confirmar su pago")).toBeTruthy();
     expect(screen.queryByText("Subir comprobante")).toBeNull();

@@ -453,7 +453,7 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
         color={AppColors.red}
         borderColor={AppColors.red}
         textColor={AppColors.white}
-        onTap={() => void updateOrder()}
+        onTap={updateOrder}
       />
     );
   }
