@@ -118,7 +118,8 @@ describe("the screen below a dialog that a click has just closed", () => {
     ));
     void navigator.showDialog(() => <ScopedAlert onYes={() => undefined} />);
     render(<NavigatorHost navigator={navigator} />);
-    const at = { clientX: 200, clientY: 400 };
+    // A pointer click counts itself in `detail`; a key press gives 0.
+    const at = { clientX: 200, clientY: 400, detail: 1 };
     fireEvent.click(screen.getByRole("button", { name: "SI" }), at);
     return { below, at, combo: () => screen.getByRole("button", { name: "Combo" }) };
   }
@@ -126,13 +127,14 @@ describe("the screen below a dialog that a click has just closed", () => {
   it("takes no second click of a double click on the same spot", () => {
     const { below, at, combo } = dialogOverButton();
     act(() => vi.advanceTimersByTime(DOUBLE_CLICK_MS - 1));
-    fireEvent.click(combo(), { clientX: at.clientX + 10, clientY: at.clientY - 10 });
+    fireEvent.click(combo(), { clientX: at.clientX + 10, clientY: at.clientY - 10, detail: 2 });
     expect(below).not.toHaveBeenCalled();
   });
 
   it.each([
-    ["later", DOUBLE_CLICK_MS, { clientX: 200, clientY: 400 }],
-    ["elsewhere", 20, { clientX: 200, clientY: 100 }],
+    ["later", DOUBLE_CLICK_MS, { clientX: 200, clientY: 400, detail: 1 }],
+    ["elsewhere", 20, { clientX: 200, clientY: 100, detail: 2 }],
+    ["with a key", 20, { clientX: 200, clientY: 400, detail: 0 }],
   ])("takes a click made %s", (_name, gapMs, spot) => {
     const { below, combo } = dialogOverButton();
     act(() => vi.advanceTimersByTime(gapMs));

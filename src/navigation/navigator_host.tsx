@@ -169,7 +169,9 @@ function useClickGuard(navigator: Navigator): (event: MouseEvent) => void {
     const element = event.target instanceof Element ? event.target.closest("[data-entry-id]") : null;
     if (element === null) return;
     const entryGone = !navigator.isOpen(Number(element.getAttribute("data-entry-id")));
+    // A key press (detail 0) is no pointer double click: Enter right after a dialog closes is meant.
     const secondOfDouble =
+      event.detail > 0 &&
       previous !== null &&
       navigator.lastModalClose >= previous.at &&
       click.at - previous.at < DOUBLE_CLICK_MS &&
