@@ -7,6 +7,8 @@ import { capacitorAppInfo, browserLinks, capacitorChrome, noPush, oneSignalPush 
 import { audioElementSound, deviceVibration } from "./feedback";
 import { fileInputImagePicker } from "./image_picker";
 import { capacitorLocation } from "./location";
+import type { LoadedStyle } from "./map_style";
+import type { MapLibreViewPort } from "./map_view";
 import type { ArScenePort, MapViewPort, Platform } from "./platform";
 import { capacitorStorage } from "./storage";
 
@@ -56,15 +58,29 @@ export function createPlatform(
   };
 }
 
-/** MapLibre is loaded by the first map that is shown, not at start-up. */
+/**
+ * MapLibre is loaded by the first map that is shown, not at start-up. Preparing starts its code,
+ * its worker and the style all at once, so opening the map waits for the slowest, not their sum.
+ */
 function lazyMapView(settings: Settings): MapViewPort {
-  let port: Promise<MapViewPort> | null = null;
+  let port: Promise<MapLibreViewPort> | null = null;
+  let style: Promise<LoadedStyle> | null = null;
+  function prepare(): { port: Promise<MapLibreViewPort>; style: Promise<LoadedStyle> } {
+    port ??= import("./map_view").then(({ maplibreMapView }) => maplibreMapView());
+    port.catch(() => (port = null));
+    style ??= import("./map_style").then(({ loadMapStyle }) => loadMapStyle(settings.mapStyleUrl, settings.mapTilesUrl, window.location.href));
+    return { port, style };
+  }
   return {
+    prepare() {
+      void prepare();
+    },
     async create(container, camera) {
-      port ??= import("./map_view").then(({ maplibreMapView }) =>
-        maplibreMapView({ styleUrl: settings.mapStyleUrl, tilesUrl: settings.mapTilesUrl }),
-      );
-      return (await port).create(container, camera);
+      const ready = prepare();
+      // The next map asks for the style again: the configured one may answer by then.
+      style = null;
+      const [adapter, loaded] = await Promise.all([ready.port, ready.style]);
+      return adapter.create(container, camera, loaded);
     },
   };
 }

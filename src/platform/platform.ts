@@ -163,6 +163,8 @@ export interface MapController {
   getVisibleRegion(): Promise<VisibleRegion>;
   /** Where a position is on the map's container, in CSS pixels. */
   toScreen(position: LatLng): { x: number; y: number };
+  /** Degrees the map is turned clockwise from north up. */
+  getBearing(): number;
   onCameraMove(listener: () => void): () => void;
   /** A tap on the map itself, not on a marker. */
   onTap(listener: () => void): () => void;
@@ -170,6 +172,8 @@ export interface MapController {
 }
 
 export interface MapViewPort {
+  /** Starts fetching what a map needs (its code, its style), so the first `create` finds it on the way. */
+  prepare(): void;
   create(container: HTMLElement, camera: MapCamera): Promise<MapController>;
 }
 

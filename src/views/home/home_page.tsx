@@ -18,6 +18,7 @@ import "./home_page.css";
 
 // The coin map and its map library load when the user first opens its page.
 const SearchCoinPage = lazyScreen(() => import("./coins/search_coin_page").then((module) => module.SearchCoinPage));
+const COIN_PAGE_INDEX = 1;
 
 /** With the session confirmed, the first page's requests start before this screen shows. */
 export async function prefetchHomeData(platform: Platform, position: { latitude: number; longitude: number }): Promise<void> {
@@ -76,6 +77,11 @@ export function HomePage() {
     wasOpen.current = true;
   }, [drawerOpen]);
   useBackHandler(() => frameKey.closeEndDrawer(), drawerOpen);
+
+  // The map's own code and style download beside the coin page's, not after it.
+  useEffect(() => {
+    if (currentIndex === COIN_PAGE_INDEX) platform.mapView.prepare();
+  }, [currentIndex]);
 
   const openCart = () => void context.navigator.showModalBottomSheet(() => <CartPage />, { transparent: true });
   const lines = provider.listCart.length;
