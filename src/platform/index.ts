@@ -7,7 +7,6 @@ import { capacitorAppInfo, browserLinks, capacitorChrome, noPush, oneSignalPush 
 import { audioElementSound, deviceVibration } from "./feedback";
 import { fileInputImagePicker } from "./image_picker";
 import { capacitorLocation } from "./location";
-import mapWorkerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import type { LoadedStyle } from "./map_style";
 import type { MapLibreViewPort } from "./map_view";
 import type { ArScenePort, MapViewPort, Platform } from "./platform";
@@ -68,11 +67,6 @@ function lazyMapView(settings: Settings): MapViewPort {
   let style: Promise<LoadedStyle> | null = null;
   function prepare(): { port: Promise<MapLibreViewPort>; style: Promise<LoadedStyle> } {
     if (port === null) {
-      // The worker's file downloads beside the library instead of after it: when the library starts
-      // its workers, the file is in the cache.
-      void fetch(mapWorkerUrl)
-        .then((reply) => reply.arrayBuffer())
-        .catch(() => undefined);
       port = import("./map_view").then(({ maplibreMapView }) => maplibreMapView());
       port.catch(() => (port = null));
     }
