@@ -375,6 +375,9 @@ export function maplibreMapView(): MapLibreViewPort {
             northeast: { latitude: bounds.getNorth(), longitude: bounds.getEast() },
           };
         },
+        preparePictures(bytes) {
+          for (const picture of bytes) if (picture) pictureOf(picture);
+        },
         getBearing: () => map.getBearing(),
         toScreen(position) {
           const point = map.project([position.longitude, position.latitude]);

@@ -163,6 +163,8 @@ export interface MapController {
   getVisibleRegion(): Promise<VisibleRegion>;
   /** Where a position is on the map's container, in CSS pixels. */
   toScreen(position: LatLng): { x: number; y: number };
+  /** Starts decoding pictures markers are about to use (PNG bytes), so the markers need not wait for them. */
+  preparePictures(pictures: readonly (Uint8Array | null)[]): void;
   /** Degrees the map is turned clockwise from north up. */
   getBearing(): number;
   onCameraMove(listener: () => void): () => void;

@@ -11,6 +11,7 @@ import type { Platform } from "../../platform/platform";
 import { MainDrawer } from "../drawer/main_drawer";
 import { BranchPage, branchQuery } from "./branch/branch_page";
 import { prefetchBranchPageData } from "./home_page_data";
+import { coinPointQuery, prefetchCoinPoints } from "./coins/coin_points_early";
 import { CrestCoinProductPage } from "./coins/crest_coin_product_page";
 import { CartPage } from "./shopping/cart_page";
 import { lazyScreen } from "../../widgets/lazy_screen";
@@ -78,9 +79,11 @@ export function HomePage() {
   }, [drawerOpen]);
   useBackHandler(() => frameKey.closeEndDrawer(), drawerOpen);
 
-  // The map's own code and style download beside the coin page's, not after it.
+  // The map's own code, its style and its points download beside the coin page's code, not after it.
   useEffect(() => {
-    if (currentIndex === COIN_PAGE_INDEX) platform.mapView.prepare();
+    if (currentIndex !== COIN_PAGE_INDEX) return;
+    platform.mapView.prepare();
+    prefetchCoinPoints(coinPointQuery(provider.position));
   }, [currentIndex]);
 
   const openCart = () => void context.navigator.showModalBottomSheet(() => <CartPage />, { transparent: true });

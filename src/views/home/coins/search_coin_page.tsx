@@ -1,5 +1,4 @@
 import { useEffect, useReducer, useRef, useState } from "react";
-import { shortestDecimal } from "../../../global/helpers";
 import { AppColors } from "../../../global/theme";
 import { showMessage } from "../../../global/utils";
 import { CrestCoinPoint } from "../../../models/crest_coin_point";
@@ -17,6 +16,7 @@ import { CoinCardRow, DistanceOrigin } from "./coin_card_row";
 import { useExpiryOfWaits } from "./coin_countdown";
 import { InfoWindow, type InfoWindowState } from "./coin_info_window";
 import { coinMarkers, pointPosition, useCoinMarkers } from "./coin_markers";
+import { coinPointQuery, coinPoints } from "./coin_points_early";
 import { expiredWaitKeys, waitingUntil } from "./coin_waits";
 import { FakeGpsDialog } from "./fake_gps_dialog";
 import { boundsOf, calculateDistance, proximityStep, sortByDistance, type LatLngBounds } from "./search_coin_rules";
@@ -173,13 +173,9 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
   /** False when the load failed; the screen then offers to try again. */
   async function getData(): Promise<boolean> {
     if (!mounted()) return false;
-    const query = {
-      latitud: shortestDecimal(provider.position.latitude),
-      longitud: shortestDecimal(provider.position.longitude),
-    };
     let points: CrestCoinPoint[];
     try {
-      points = await crestCoinPointService.getAll(query);
+      points = await coinPoints(coinPointQuery(provider.position), crestCoinPointService);
     } catch {
       change({ type: "loadFailed" });
       return false;
@@ -310,6 +306,7 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
         (created) => {
           if (gone) return created.dispose();
           controller = created;
+          created.preparePictures([provider.sourceIcon, provider.destinationIcon, provider.secondaryDestinationIcon]);
           markers.attach(created);
           change({ type: "mapCreated", controller: created });
         },
