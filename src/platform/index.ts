@@ -65,6 +65,16 @@ export function createPlatform(
 function lazyMapView(settings: Settings): MapViewPort {
   let port: Promise<MapLibreViewPort> | null = null;
   let style: Promise<LoadedStyle> | null = null;
+  const decoded = new WeakMap<Uint8Array, Promise<ImageBitmap | null>>();
+  /** Pictures decode beside the library's download; a map shows the same bytes again and again. */
+  function decode(bytes: Uint8Array): Promise<ImageBitmap | null> {
+    let bitmap = decoded.get(bytes);
+    if (!bitmap) {
+      bitmap = createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" })).catch(() => null);
+      decoded.set(bytes, bitmap);
+    }
+    return bitmap;
+  }
   function prepare(): { port: Promise<MapLibreViewPort>; style: Promise<LoadedStyle> } {
     if (port === null) {
       port = import("./map_view").then(({ maplibreMapView }) => maplibreMapView());
@@ -74,15 +84,16 @@ function lazyMapView(settings: Settings): MapViewPort {
     return { port, style };
   }
   return {
-    prepare() {
+    prepare(pictures) {
       void prepare();
+      for (const picture of pictures) if (picture) void decode(picture);
     },
     async create(container, camera) {
       const ready = prepare();
       // The next map asks for the style again: the configured one may answer by then.
       style = null;
       const [adapter, loaded] = await Promise.all([ready.port, ready.style]);
-      return adapter.create(container, camera, loaded);
+      return adapter.create(container, camera, loaded, decode);
     },
   };
 }

@@ -16,8 +16,11 @@ import type { MapCamera, MapController, MapMarker, VisibleRegion } from "./platf
 
 /** The maps of this adapter, each opened on a style loaded beforehand. */
 export interface MapLibreViewPort {
-  create(container: HTMLElement, camera: MapCamera, style: LoadedStyle): Promise<MapController>;
+  create(container: HTMLElement, camera: MapCamera, style: LoadedStyle, pictures: PictureDecoder): Promise<MapController>;
 }
+
+/** The decoded picture of PNG bytes; the same bytes give the same promise. */
+export type PictureDecoder = (bytes: Uint8Array) => Promise<ImageBitmap | null>;
 
 /** The marker pictures are prepared at twice the size they are shown. */
 const PICTURE_PIXEL_RATIO = 2;
@@ -91,7 +94,7 @@ export function maplibreMapView(): MapLibreViewPort {
   setWorkerUrl(new URL(workerUrl, window.location.href).href);
   prewarm();
   return {
-    async create(container, camera: MapCamera, style: LoadedStyle): Promise<MapController> {
+    async create(container, camera: MapCamera, style: LoadedStyle, decode: PictureDecoder): Promise<MapController> {
       const map = new MapLibreMap({
         container,
         style: style.document as StyleSpecification,
@@ -141,15 +144,14 @@ export function maplibreMapView(): MapLibreViewPort {
 
       const pictures = new WeakMap<Uint8Array, Picture>();
       let pictureCount = 0;
-      /** Decoding starts with the first update that names the picture, whatever the map is doing. */
+      /** Decoding started when the map was prepared, or with the first update that names the picture. */
       function pictureOf(bytes: Uint8Array): Picture | null {
         let picture = pictures.get(bytes);
         if (!picture) {
           const size = pngSize(bytes);
           if (!size) return null;
           const name = `marker-picture-${++pictureCount}`;
-          const bitmap = createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" })).catch(() => null);
-          picture = { name, ...size, bitmap };
+          picture = { name, ...size, bitmap: decode(bytes) };
           pictures.set(bytes, picture);
         }
         return picture;
@@ -374,9 +376,6 @@ export function maplibreMapView(): MapLibreViewPort {
             southwest: { latitude: bounds.getSouth(), longitude: bounds.getWest() },
             northeast: { latitude: bounds.getNorth(), longitude: bounds.getEast() },
           };
-        },
-        preparePictures(bytes) {
-          for (const picture of bytes) if (picture) pictureOf(picture);
         },
         getBearing: () => map.getBearing(),
         toScreen(position) {

@@ -163,8 +163,6 @@ export interface MapController {
   getVisibleRegion(): Promise<VisibleRegion>;
   /** Where a position is on the map's container, in CSS pixels. */
   toScreen(position: LatLng): { x: number; y: number };
-  /** Starts decoding pictures markers are about to use (PNG bytes), so the markers need not wait for them. */
-  preparePictures(pictures: readonly (Uint8Array | null)[]): void;
   /** Degrees the map is turned clockwise from north up. */
   getBearing(): number;
   onCameraMove(listener: () => void): () => void;
@@ -174,8 +172,11 @@ export interface MapController {
 }
 
 export interface MapViewPort {
-  /** Starts fetching what a map needs (its code, its style), so the first `create` finds it on the way. */
-  prepare(): void;
+  /**
+   * Starts fetching what a map needs (its code, its style) and decoding the marker pictures it is
+   * about to show (PNG bytes), so the first `create` finds them on the way.
+   */
+  prepare(pictures: readonly (Uint8Array | null)[]): void;
   create(container: HTMLElement, camera: MapCamera): Promise<MapController>;
 }
 

@@ -214,7 +214,6 @@ export function fakePlatform(initialStorage: Record<string, string> = {}): FakeP
           },
           toScreen: () => ({ x: 100, y: 200 }),
           getBearing: () => map.bearing,
-          preparePictures: () => undefined,
           onCameraMove(listener) {
             cameraListeners.add(listener);
             return () => cameraListeners.delete(listener);

@@ -82,7 +82,7 @@ export function HomePage() {
   // The map's own code, its style and its points download beside the coin page's code, not after it.
   useEffect(() => {
     if (currentIndex !== COIN_PAGE_INDEX) return;
-    platform.mapView.prepare();
+    platform.mapView.prepare([provider.sourceIcon, provider.destinationIcon, provider.secondaryDestinationIcon]);
     prefetchCoinPoints(coinPointQuery(provider.position));
   }, [currentIndex]);
 

@@ -306,7 +306,6 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
         (created) => {
           if (gone) return created.dispose();
           controller = created;
-          created.preparePictures([provider.sourceIcon, provider.destinationIcon, provider.secondaryDestinationIcon]);
           markers.attach(created);
           change({ type: "mapCreated", controller: created });
         },
