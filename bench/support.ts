@@ -29,9 +29,13 @@ const benchIdentity: PhoneIdentity = {
   lookupPhone: async (uid) => (uid === UID ? `+591${PHONE}` : null),
 };
 
-/** The measured tree's own server, serving its laptop build. */
+/** The measured tree's own server, serving its laptop build under the policy its settings make. */
 export async function startBenchServer(): Promise<TestServer> {
   process.env.KORVANTA_API_KEY = laptopApiKey();
+  for (const line of readFileSync(join(root, ".env.laptop"), "utf8").split("\n")) {
+    const match = /^\s*(VITE_[A-Z0-9_]+)\s*=(.*)$/.exec(line);
+    if (match) process.env[match[1]] ??= match[2].trim();
+  }
   const testing = (await import(pathToFileURL(join(root, "server/testing.ts")).href)) as typeof import("../server/testing");
   return testing.startTestServer({ identity: benchIdentity, staticDir: join(root, "dist") });
 }

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { chromiumPath } from "./chromium_path";
-import { CUSTOMER_PHONE, expect, openSignedIn, test, useTestServer } from "./support";
+import { CUSTOMER_PHONE, expect, openSignedIn, secondPhone, test, useTestServer } from "./support";
 import { expectAccessible } from "./axe";
 
 // Chromium's fake camera stands in for the phone's rear camera, its permission granted.
@@ -80,30 +80,91 @@ function balanceOf(phone: string): number {
 
 test.describe.configure({ mode: "serial" });
 
-test("a refused claim tells the user, stores no waiting time and leaves the coin to press again", async ({ page, context }) => {
-  const { db } = testServer.server;
-  const user = db.prepare("SELECT id FROM users WHERE telefono = ?").get(CUSTOMER_PHONE) as { id: number };
-  // A claim a minute ago: the server refuses another one for ten minutes.
-  db.prepare("INSERT INTO coin_claims (user_id, claimed_at, vavodozivos) VALUES (?, ?, ?)").run(user.id, Date.now() - 60_000, 5);
-  const before = balanceOf(CUSTOMER_PHONE);
+/** The local time text a stored wait holds, read back as milliseconds from now. */
+const storedWait = (page: Page, key: string) =>
+  page.evaluate((name) => {
+    const stored = localStorage.getItem(`CapacitorStorage.${name}`);
+    return stored === null ? null : new Date(stored).getTime() - Date.now();
+  }, key);
 
+test("the arrow on the selected card points from the user to the point, as the map is turned", async ({ page, context }) => {
   await openHunt(page);
-  await walkTo(context, page, [12, 6, 3]);
+  const arrow = page.locator(".search-coin-card.selected").getByRole("img", { name: "Dirección al punto" });
+  const angle = async () => Number(await arrow.getAttribute("data-angle"));
+  // 20 m south of the point, on a map turned 30° from north: straight north is 30° left of the top.
+  await expect.poll(angle).toBeCloseTo(330, 0);
+  // Ten metres east of the point: the way is west.
+  await context.setGeolocation({ latitude: POINT.latitude, longitude: POINT.longitude + 10 * DEGREES_PER_METRE / Math.cos((POINT.latitude * Math.PI) / 180) });
+  await expect.poll(angle).toBeCloseTo(240, 0);
+  // The compass turns the map back to north, and the arrow with it.
+  await page.locator(".maplibregl-ctrl-compass").click();
+  await expect.poll(angle).toBeCloseTo(270, 0);
+  await expect(page.locator(".maplibregl-ctrl-scale")).toHaveText(/^\d+\s(m|km)$/);
+});
+
+test("a claim refused because another phone of the same user just claimed says why, waits and closes", async ({ page, context, browser }) => {
+  testServer.server.db.prepare("DELETE FROM coin_claims").run();
+  await openHunt(page);
+  await walkTo(context, page, [12, 3]);
+  await expect(claimButton(page)).toBeVisible();
+
+  // The same user's other phone claims at the same point first.
+  const other = await secondPhone(browser);
+  await openHunt(other.page);
+  await walkTo(other.context, other.page, [12, 3]);
+  await claimButton(other.page).click();
+  await other.page.getByRole("button", { name: "Moneda" }).click();
+  await expect(other.page.getByRole("alertdialog", { name: "Gran Trabajo!!!" })).toBeVisible();
+  await other.context.close();
+
+  const before = balanceOf(CUSTOMER_PHONE);
   await claimButton(page).click();
   await page.getByRole("button", { name: "Moneda" }).click();
-  await expect(page.getByText("No pudimos reclamar tu Vavodozivo. Presiona la moneda para intentar de nuevo.")).toBeVisible();
+  await expect(page.getByText(/^Ya reclamaste un Vavodozivo hace poco, vuelve en 0\d:\d\d$/)).toBeVisible();
   await expect(page.getByText("Gran Trabajo!!!")).toHaveCount(0);
   expect(balanceOf(CUSTOMER_PHONE)).toBe(before);
   const pointId = await firstCard(page).getAttribute("data-point-id");
-  expect(await page.evaluate((id) => localStorage.getItem(`CapacitorStorage.${id}`), pointId)).toBeNull();
+  for (const key of [pointId!, "crestCoinNextClaim"]) {
+    const wait = await storedWait(page, key);
+    expect(wait).toBeGreaterThan(540_000);
+    expect(wait).toBeLessThanOrEqual(600_000);
+  }
 
-  await page.locator(".augmented-reality-back").click();
-  await expect(firstCard(page)).toBeVisible();
-  await expect(page.locator(".search-coin-card-waiting")).toHaveCount(0);
-  db.prepare("DELETE FROM coin_claims WHERE user_id = ?").run(user.id);
+  // The page leaves by itself, as after a claim, and the point counts down the server's time.
+  await expect(page.locator(".augmented-reality")).toHaveCount(0, { timeout: 8000 });
+  const waiting = firstCard(page).locator(".search-coin-card-waiting");
+  await expect(waiting).toContainText("Vuelve en:");
+  await expect(waiting.locator(".search-coin-countdown")).toHaveText(/^00:0[89]:\d\d$/);
+  await expect(claimButton(page)).toHaveCount(0);
+});
+
+test("with the configured style unreachable, the map is usable on the offline style within 3 s", async ({ page }) => {
+  // The style's host takes the request and never answers.
+  await page.route("https://tiles.openfreemap.org/**", () => undefined);
+  await recordSignals(page);
+  await openSignedIn(page, testServer.server, CUSTOMER_PHONE);
+  await expect(nav(page, "Buscar Ruvavaraza")).toBeVisible();
+  await nav(page, "Buscar Ruvavaraza").click();
+  const map = page.locator(".search-coin-map-view");
+  await expect(map).toHaveAttribute("data-map-style", "offline", { timeout: 3000 });
+  await expect(map).toHaveAttribute("data-markers-drawn", "true");
+  await expect(firstCard(page)).toContainText("Suc. Korvanta Centro");
+  await page.locator(".search-coin-card-slot").nth(1).locator(".animated-button").click();
+  await expect(page.locator(".search-coin-card.selected")).toHaveCount(1);
+  await expect(page.locator(".search-coin-card-slot").nth(1).locator(".search-coin-card")).toHaveClass(/selected/);
 });
 
 test("the customer walks to a claim point, claims its coin over the camera and the point waits ten minutes", async ({ page, context }) => {
+  const { db } = testServer.server;
+  db.prepare("DELETE FROM coin_claims").run();
+  // A second point three metres east of the first: after the claim the user waits there too.
+  db.prepare("INSERT INTO claim_points (nombre, direccion, imagen, latitud, longitud) VALUES (?, ?, ?, ?, ?)").run(
+    "Korvanta Centro Kiosco",
+    "Calle 24 de Septiembre",
+    "branches/centro.svg",
+    POINT.latitude,
+    POINT.longitude + 3 * DEGREES_PER_METRE / Math.cos((POINT.latitude * Math.PI) / 180),
+  );
   const before = balanceOf(CUSTOMER_PHONE);
   await openHunt(page);
   await expect(claimButton(page)).toHaveCount(0);
@@ -142,6 +203,16 @@ test("the customer walks to a claim point, claims its coin over the camera and t
   await expect(waiting.locator(".search-coin-countdown")).toHaveText(/^00:(10:00|09:[45]\d)$/);
   await expect(claimButton(page)).toHaveCount(0);
   await expect(page.getByLabel("Saldo de Ruvavaraza")).toContainText(`${before + 5} pto.`);
+
+  // The point beside it, within 5 m: its card waits the user's time, and nothing is offered.
+  const kiosk = page.locator(".search-coin-card-slot").filter({ hasText: "Korvanta Centro Kiosco" });
+  await expect(kiosk.locator(".search-coin-card-waiting")).toContainText("Vuelve en:");
+  await kiosk.locator(".animated-button").click();
+  await expect(kiosk.locator(".search-coin-card")).toHaveClass(/selected/);
+  await walkTo(context, page, [1, 0.5]);
+  expect(await signals(page)).toHaveLength(2);
+  await expect(claimButton(page)).toHaveCount(0);
+  db.prepare("DELETE FROM claim_points WHERE nombre = ?").run("Korvanta Centro Kiosco");
 });
 
 test("with the camera refused the coin spins over a dark background with a notice, and the claim still works", async ({ page, context }) => {

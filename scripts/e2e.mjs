@@ -1,9 +1,9 @@
 // Browser roads: one Auth emulator for the run, then Playwright (each test file starts its own server).
 import { spawnSync } from "node:child_process";
 import { startAuthEmulator } from "./auth_emulator.mjs";
-import { readEnvFile } from "./env.mjs";
+import { laptopProfile } from "./env.mjs";
 
-const laptop = readEnvFile(".env.laptop");
+const laptop = laptopProfile();
 const emulator = await startAuthEmulator({ quiet: true });
 const result = spawnSync("npx", ["playwright", "test", ...process.argv.slice(2)], {
   stdio: "inherit",

@@ -5,7 +5,7 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { buildInputsHash, STAMP_FILE } from "./build_inputs.mjs";
 import { EXIT_WITH_PARENT, launchAuthEmulator } from "./auth_emulator.mjs";
-import { readEnvFile } from "./env.mjs";
+import { laptopProfile } from "./env.mjs";
 import { afterServerDeath, describeExit, MAX_FAILED_STARTS } from "./restart_policy.mjs";
 
 /** What the server waits for before it listens (see server/main.ts). */
@@ -13,7 +13,7 @@ const LISTEN_MESSAGE = "listen";
 
 const port = process.env.PORT ?? "8080";
 const dataDir = resolve(process.env.DATA_DIR ?? "data");
-const laptop = readEnvFile(".env.laptop");
+const laptop = laptopProfile();
 
 let emulator = null;
 /** The running server and the promise of its end; null while none runs. */

@@ -38,6 +38,8 @@ export interface ServerConfig {
   authEmulatorUrl: string | null;
   /** The settings the served app was built with: they name the hosts its security policy allows. */
   appSettings: AppSettings;
+  /** The hosts the configured map style names (tiles, glyphs, sprites), read at start. */
+  mapHosts?: readonly string[];
   /** Coins one claim is worth (default 5). */
   coinsPerClaim?: number;
   /** Days an award waits to be collected before it expires (default 30). */
@@ -85,7 +87,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     frameworkErrors: (_error, _request, reply) => sendFailure(reply, 400, messages.badInput),
   });
   const page = config.staticDir === null ? null : readPage(config.staticDir);
-  await securityHeaders(app, config.appSettings, inlineScriptSources(page?.text ?? ""));
+  await securityHeaders(app, config.appSettings, inlineScriptSources(page?.text ?? ""), config.mapHosts);
   app.addHook("onClose", (_instance, done) => {
     db.close();
     done();

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { buildServer } from "./app.js";
 import { firebaseAuthEmulatorIdentity, noIdentity } from "./identity.js";
+import { mapStyleHosts } from "./map_hosts.js";
 
 const env = process.env;
 const port = Number(env.PORT ?? "8080");
@@ -30,6 +31,8 @@ const app = await buildServer({
   uploadLimitBytes: 5 * 1024 * 1024,
   authEmulatorUrl: emulatorUrl,
   appSettings: Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith("VITE_"))),
+  // Offline, only the style's own host: the app then draws its offline style anyway.
+  mapHosts: await mapStyleHosts(env.VITE_MAP_STYLE_URL),
   coinsPerClaim: env.COINS_PER_CLAIM ? Number(env.COINS_PER_CLAIM) : undefined,
   awardExpiryDays: env.AWARD_EXPIRY_DAYS ? Number(env.AWARD_EXPIRY_DAYS) : undefined,
 });

@@ -48,7 +48,11 @@ export function inlineScriptSources(page: string): string[] {
  * hosts its settings name (API, Firebase, map style and tiles). Rive's wasm needs
  * 'wasm-unsafe-eval', MapLibre its blob: workers.
  */
-export function contentSecurityPolicy(settings: AppSettings, inlineScripts: readonly string[] = []): CspDirectives {
+export function contentSecurityPolicy(
+  settings: AppSettings,
+  inlineScripts: readonly string[] = [],
+  mapHosts: readonly string[] = [],
+): CspDirectives {
   const connect = ["'self'"];
   const images = ["'self'", "data:", "blob:"];
   const scripts = ["'self'", ...inlineScripts, "'wasm-unsafe-eval'"];
@@ -75,7 +79,8 @@ export function contentSecurityPolicy(settings: AppSettings, inlineScripts: read
     frames.push("https://www.google.com/recaptcha/", "https://recaptcha.google.com/recaptcha/");
   }
 
-  for (const address of [settings.VITE_MAP_STYLE_URL, settings.VITE_MAP_TILES_URL]) {
+  // The map style's tiles, glyphs and sprites may each live on a host of their own.
+  for (const address of [settings.VITE_MAP_STYLE_URL, settings.VITE_MAP_TILES_URL, ...mapHosts]) {
     const origin = originOf(address);
     if (origin !== null && !connect.includes(origin)) {
       connect.push(origin);
@@ -102,9 +107,13 @@ export function contentSecurityPolicy(settings: AppSettings, inlineScripts: read
 }
 
 /** What helmet is told: the policy above, no referrer, no framing. */
-export function helmetOptions(settings: AppSettings, inlineScripts: readonly string[] = []): FastifyHelmetOptions {
+export function helmetOptions(
+  settings: AppSettings,
+  inlineScripts: readonly string[] = [],
+  mapHosts: readonly string[] = [],
+): FastifyHelmetOptions {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, inlineScripts) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, inlineScripts, mapHosts) },
     referrerPolicy: { policy: "no-referrer" },
     xFrameOptions: { action: "deny" },
     // The phone build runs on an origin of its own and loads our /media pictures.
@@ -130,8 +139,13 @@ async function helmetHeaders(options: FastifyHelmetOptions): Promise<readonly (r
 }
 
 /** Security headers on every reply; API replies are never stored by a cache. */
-export async function securityHeaders(app: FastifyInstance, settings: AppSettings, inlineScripts: readonly string[] = []): Promise<void> {
-  const headers = Object.fromEntries(await helmetHeaders(helmetOptions(settings, inlineScripts)));
+export async function securityHeaders(
+  app: FastifyInstance,
+  settings: AppSettings,
+  inlineScripts: readonly string[] = [],
+  mapHosts: readonly string[] = [],
+): Promise<void> {
+  const headers = Object.fromEntries(await helmetHeaders(helmetOptions(settings, inlineScripts, mapHosts)));
   app.addHook("onRequest", (_request, reply, done) => {
     reply.headers(headers);
     done();

@@ -110,7 +110,7 @@ const rewards = [
 // tests and the README use; the others sit a few steps from each branch.
 const claimPoints = [
   { nombre: "Korvanta Centro", direccion: "Calle 24 de Septiembre, frente a la plaza", imagen: "branches/centro.svg", latitud: -17.78312, longitud: -63.1821 },
-  { nombre: "Korvanta Centro", direccion: "Calle Libertad esquina Ayacucho", imagen: "branches/centro.svg", latitud: -17.78451, longitud: -63.18133 },
+  { nombre: "Korvanta Centro Libertad", direccion: "Calle Libertad esquina Ayacucho", imagen: "branches/centro.svg", latitud: -17.78451, longitud: -63.18133 },
   { nombre: "Korvanta Equipetrol", direccion: "Av. San Martín, calle 7 Este", imagen: "branches/equipetrol.svg", latitud: -17.76522, longitud: -63.19671 },
   { nombre: "Korvanta Plan 3000", direccion: "Av. Paurito, rotonda del Plan 3000", imagen: "branches/plan-3000.svg", latitud: -17.81901, longitud: -63.14295 },
   { nombre: "Korvanta Urbarí", direccion: "Av. Roca y Coronado, 3er anillo", imagen: "branches/urbari.svg", latitud: -17.79948, longitud: -63.19376 },

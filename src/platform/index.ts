@@ -7,6 +7,8 @@ import { capacitorAppInfo, browserLinks, capacitorChrome, noPush, oneSignalPush 
 import { audioElementSound, deviceVibration } from "./feedback";
 import { fileInputImagePicker } from "./image_picker";
 import { capacitorLocation } from "./location";
+import type { LoadedStyle } from "./map_style";
+import type { MapLibreViewPort } from "./map_view";
 import type { ArScenePort, MapViewPort, Platform } from "./platform";
 import { capacitorStorage } from "./storage";
 
@@ -56,15 +58,42 @@ export function createPlatform(
   };
 }
 
-/** MapLibre is loaded by the first map that is shown, not at start-up. */
+/**
+ * MapLibre is loaded by the first map that is shown, not at start-up. Preparing starts its code,
+ * its worker and the style all at once, so opening the map waits for the slowest, not their sum.
+ */
 function lazyMapView(settings: Settings): MapViewPort {
-  let port: Promise<MapViewPort> | null = null;
+  let port: Promise<MapLibreViewPort> | null = null;
+  let style: Promise<LoadedStyle> | null = null;
+  const decoded = new WeakMap<Uint8Array, Promise<ImageBitmap | null>>();
+  /** Pictures decode beside the library's download; a map shows the same bytes again and again. */
+  function decode(bytes: Uint8Array): Promise<ImageBitmap | null> {
+    let bitmap = decoded.get(bytes);
+    if (!bitmap) {
+      bitmap = createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" })).catch(() => null);
+      decoded.set(bytes, bitmap);
+    }
+    return bitmap;
+  }
+  function prepare(): { port: Promise<MapLibreViewPort>; style: Promise<LoadedStyle> } {
+    if (port === null) {
+      port = import("./map_view").then(({ maplibreMapView }) => maplibreMapView());
+      port.catch(() => (port = null));
+    }
+    style ??= import("./map_style").then(({ loadMapStyle }) => loadMapStyle(settings.mapStyleUrl, settings.mapTilesUrl, window.location.href));
+    return { port, style };
+  }
   return {
+    prepare(pictures) {
+      void prepare();
+      for (const picture of pictures) if (picture) void decode(picture);
+    },
     async create(container, camera) {
-      port ??= import("./map_view").then(({ maplibreMapView }) =>
-        maplibreMapView({ styleUrl: settings.mapStyleUrl, tilesUrl: settings.mapTilesUrl }),
-      );
-      return (await port).create(container, camera);
+      const ready = prepare();
+      // The next map asks for the style again: the configured one may answer by then.
+      style = null;
+      const [adapter, loaded] = await Promise.all([ready.port, ready.style]);
+      return adapter.create(container, camera, loaded, decode);
     },
   };
 }

@@ -1,42 +1,30 @@
 import {
   Map as MapLibreMap,
   Marker,
+  NavigationControl,
+  prewarm,
+  ScaleControl,
   setWorkerUrl,
   type GeoJSONSource,
   type MapMouseEvent,
-  type MapOptions,
+  type StyleSpecification,
 } from "maplibre-gl";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import "maplibre-gl/dist/maplibre-gl.css";
-import type { MapCamera, MapController, MapMarker, MapViewPort, VisibleRegion } from "./platform";
+import { loadMapStyle, type LoadedStyle } from "./map_style";
+import type { MapCamera, MapController, MapMarker, VisibleRegion } from "./platform";
 
-export interface MapLibreOptions {
-  /** Address of a MapLibre style; empty draws the plain style below. */
-  styleUrl: string;
-  /** Raster tiles ({z}/{x}/{y}) laid over the plain style; empty for none. */
-  tilesUrl: string;
+/** The maps of this adapter, each opened on a style loaded beforehand. */
+export interface MapLibreViewPort {
+  create(container: HTMLElement, camera: MapCamera, style: LoadedStyle, pictures: PictureDecoder): Promise<MapController>;
 }
 
-const BACKGROUND = "#2F2F38";
+/** The decoded picture of PNG bytes; the same bytes give the same promise. */
+export type PictureDecoder = (bytes: Uint8Array) => Promise<ImageBitmap | null>;
+
 /** The marker pictures are prepared at twice the size they are shown. */
 const PICTURE_PIXEL_RATIO = 2;
 const LAYER_PREFIX = "markers-";
-
-/** A whole style document, as opposed to the address of one. */
-type MapStyle = Exclude<MapOptions["style"], string | undefined>;
-
-export function plainStyle(tilesUrl: string): MapStyle {
-  const style: MapStyle = {
-    version: 8,
-    sources: {},
-    layers: [{ id: "background", type: "background", paint: { "background-color": BACKGROUND } }],
-  };
-  if (tilesUrl) {
-    style.sources.tiles = { type: "raster", tiles: [tilesUrl], tileSize: 256 };
-    style.layers.push({ id: "tiles", type: "raster", source: "tiles" });
-  }
-  return style;
-}
 
 /** Width and height from a PNG's header; null for bytes that are no PNG. */
 export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
@@ -49,7 +37,7 @@ interface Picture {
   name: string;
   width: number;
   height: number;
-  decoded: Promise<ImageBitmap | null>;
+  bitmap: Promise<ImageBitmap | null>;
 }
 
 const pictureUrls = new WeakMap<Uint8Array, string>();
@@ -98,15 +86,18 @@ function movingMarker(look: MapMarker, tap: () => void): Marker {
  * MapLibre GL JS. Markers are drawn by the map itself, one symbol layer per z index, so hundreds
  * of points cost one layer; a marker that moves between updates becomes an element over the map,
  * so following the user moves one element and never redraws the map. The map's worker is a file
- * of our own origin, loaded with the map.
+ * of our own origin, started as soon as this code runs. Markers go on as soon as the style is
+ * read, never waiting for its tiles; when the configured style's tiles do not come within the
+ * budget, the map changes to the app's own style and puts the markers back.
  */
-export function maplibreMapView(options: MapLibreOptions): MapViewPort {
+export function maplibreMapView(): MapLibreViewPort {
   setWorkerUrl(new URL(workerUrl, window.location.href).href);
+  prewarm();
   return {
-    async create(container, camera: MapCamera): Promise<MapController> {
+    async create(container, camera: MapCamera, style: LoadedStyle, decode: PictureDecoder): Promise<MapController> {
       const map = new MapLibreMap({
         container,
-        style: options.styleUrl ? new URL(options.styleUrl, window.location.href).href : plainStyle(options.tilesUrl),
+        style: style.document as StyleSpecification,
         center: [camera.target.longitude, camera.target.latitude],
         zoom: camera.zoom,
         bearing: camera.bearing,
@@ -114,36 +105,68 @@ export function maplibreMapView(options: MapLibreOptions): MapViewPort {
         maxZoom: 20,
         pitchWithRotate: false,
         touchPitch: false,
-        attributionControl: options.tilesUrl || options.styleUrl ? { compact: true } : false,
+        // Markers show at once instead of fading in.
+        fadeDuration: 0,
+        attributionControl: style.offline ? false : { compact: true },
       });
-      let loaded = false;
-      map.on("error", () => {
-        // A style that cannot be fetched leaves a plain map rather than none.
-        if (!loaded) map.setStyle(plainStyle(options.tilesUrl));
-      });
-      const ready = new Promise<void>((resolve) => map.once("load", () => resolve()));
-      void ready.then(() => (loaded = true));
+      map.addControl(new ScaleControl({ unit: "metric" }), "top-left");
+      map.addControl(new NavigationControl({ showZoom: false, visualizePitch: false }), "top-left");
+      container.dataset.mapStyle = style.offline ? "offline" : "configured";
+
+      let styleReady = new Promise<void>((resolve) => map.once("style.load", () => resolve()));
+      let onOffline = false;
+      let tilesCame = style.offline;
+      /** The app's own style, the markers put back on it. */
+      function toOfflineStyle(): void {
+        if (onOffline || tilesCame) return;
+        onOffline = true;
+        styleReady = new Promise<void>((resolve) => map.once("style.load", () => resolve()));
+        container.dataset.mapStyle = "offline";
+        void loadMapStyle("", "", window.location.href).then(
+          (offline) => {
+            map.setStyle(offline.document as StyleSpecification, { diff: false });
+            shown.clear();
+            drawn = [];
+            scheduleFlush();
+          },
+          () => undefined,
+        );
+      }
+      if (!style.offline) {
+        map.on("sourcedata", (event) => {
+          if (event.tile !== undefined) tilesCame = true;
+        });
+        // Unreachable tiles, glyphs or sprites before any tile came: nothing of that style will draw.
+        map.on("error", () => toOfflineStyle());
+        const wait = setTimeout(toOfflineStyle, Math.max(0, style.deadline - performance.now()));
+        map.once("remove", () => clearTimeout(wait));
+      }
 
       const pictures = new WeakMap<Uint8Array, Picture>();
       let pictureCount = 0;
+      /** Decoding started when the map was prepared, or with the first update that names the picture. */
       function pictureOf(bytes: Uint8Array): Picture | null {
         let picture = pictures.get(bytes);
         if (!picture) {
           const size = pngSize(bytes);
           if (!size) return null;
           const name = `marker-picture-${++pictureCount}`;
-          const decoded = createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" })).then(
-            async (bitmap) => {
-              await ready;
-              if (!map.hasImage(name)) map.addImage(name, bitmap, { pixelRatio: PICTURE_PIXEL_RATIO });
-              return bitmap;
-            },
-            () => null,
-          );
-          picture = { name, ...size, decoded };
+          picture = { name, ...size, bitmap: decode(bytes) };
           pictures.set(bytes, picture);
         }
         return picture;
+      }
+
+      /** Once the markers' sources are in the map's tiles, the next frame shows them: the page can tell. */
+      function reportDrawn(): void {
+        const sources = [...shown.keys()].map((z) => `${LAYER_PREFIX}${z}`);
+        const check = () => {
+          if (!sources.every((id) => map.getSource(id) !== undefined && map.isSourceLoaded(id))) return;
+          map.off("render", check);
+          container.dataset.markersDrawn = "true";
+        };
+        map.on("render", check);
+        map.triggerRepaint();
       }
 
       const taps = new Map<string, () => void>();
@@ -182,15 +205,30 @@ export function maplibreMapView(options: MapLibreOptions): MapViewPort {
       }
       let flushing: Promise<void> | null = null;
 
+      function scheduleFlush(): void {
+        flushing ??= Promise.resolve().then(async () => {
+          flushing = null;
+          await flush();
+        });
+      }
+
       async function flush(): Promise<void> {
-        await ready;
         const snapshot = latest;
         const markers = snapshot.filter((m) => !moving.has(m.id));
         // Following the user changes only moving markers: nothing for the map to redraw.
         if (markers.length === drawn.length && markers.every((marker, i) => marker === drawn[i])) return;
-        await Promise.all(markers.map((m) => (m.icon ? pictureOf(m.icon)?.decoded : null)));
+        const wanted = new Set<Picture>();
+        for (const marker of markers) {
+          const picture = marker.icon ? pictureOf(marker.icon) : null;
+          if (picture) wanted.add(picture);
+        }
+        const [bitmaps] = await Promise.all([Promise.all([...wanted].map(async (p) => [p, await p.bitmap] as const)), styleReady]);
         // A newer update has its own flush coming.
         if (snapshot !== latest) return;
+        for (const [picture, bitmap] of bitmaps) {
+          if (bitmap && !map.hasImage(picture.name)) map.addImage(picture.name, bitmap, { pixelRatio: PICTURE_PIXEL_RATIO });
+        }
+        const firstDrawing = shown.size === 0;
         drawn = markers;
         const byLayer = new Map<number, MapMarker[]>();
         for (const marker of markers) {
@@ -264,6 +302,7 @@ export function maplibreMapView(options: MapLibreOptions): MapViewPort {
             below,
           );
         }
+        if (firstDrawing) reportDrawn();
       }
 
       function markerLayers(): string[] {
@@ -317,10 +356,7 @@ export function maplibreMapView(options: MapLibreOptions): MapViewPort {
           if (sameList) placeMoving(moved, false);
           else placeMoving(markers.filter((m) => moving.has(m.id)), true);
           if (!redraw) return;
-          flushing ??= Promise.resolve().then(async () => {
-            flushing = null;
-            await flush();
-          });
+          scheduleFlush();
         },
         fitBounds(bounds, padding) {
           map.fitBounds(
@@ -341,6 +377,7 @@ export function maplibreMapView(options: MapLibreOptions): MapViewPort {
             northeast: { latitude: bounds.getNorth(), longitude: bounds.getEast() },
           };
         },
+        getBearing: () => map.getBearing(),
         toScreen(position) {
           const point = map.project([position.longitude, position.latitude]);
           return { x: point.x, y: point.y };

@@ -163,6 +163,8 @@ export interface MapController {
   getVisibleRegion(): Promise<VisibleRegion>;
   /** Where a position is on the map's container, in CSS pixels. */
   toScreen(position: LatLng): { x: number; y: number };
+  /** Degrees the map is turned clockwise from north up. */
+  getBearing(): number;
   onCameraMove(listener: () => void): () => void;
   /** A tap on the map itself, not on a marker. */
   onTap(listener: () => void): () => void;
@@ -170,6 +172,11 @@ export interface MapController {
 }
 
 export interface MapViewPort {
+  /**
+   * Starts fetching what a map needs (its code, its style) and decoding the marker pictures it is
+   * about to show (PNG bytes), so the first `create` finds them on the way.
+   */
+  prepare(pictures: readonly (Uint8Array | null)[]): void;
   create(container: HTMLElement, camera: MapCamera): Promise<MapController>;
 }
 

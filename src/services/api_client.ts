@@ -79,6 +79,34 @@ function send(url: string, init: RequestInit): Promise<Reply | null> {
   });
 }
 
+/** A reply with a status other than 200, as far as it explains itself. */
+export interface Refusal {
+  readonly status: number;
+  /** The envelope's "message", when the body is one. */
+  readonly message: string | null;
+  readonly retryAfter: string | null;
+}
+
+function messageOf(text: string): string | null {
+  try {
+    const json: unknown = JSON.parse(text);
+    const message = typeof json === "object" && json !== null ? (json as Record<string, unknown>).message : undefined;
+    return typeof message === "string" && message.trim() !== "" ? message : null;
+  } catch {
+    return null;
+  }
+}
+
+/** POST without a body, like `postJson`, except that any other status than 200 is read as a refusal. */
+export function postForReplyOrRefusal(path: string): Promise<Reply | Refusal> {
+  return timeLimited(async (signal) => {
+    const reply = await fetch(buildUrl(path), { method: "POST", headers: { ...Enviroment.headers }, signal });
+    const text = decodeBody(await reply.arrayBuffer(), charsetOf(reply.headers.get("Content-Type")));
+    if (reply.status === 200) return parseReply(text);
+    return { status: reply.status, message: messageOf(text), retryAfter: reply.headers.get("Retry-After") };
+  });
+}
+
 export function getJson(path: string, query?: Query): Promise<Reply | null> {
   return send(buildUrl(path, query), { method: "GET", headers: { ...Enviroment.headers } });
 }

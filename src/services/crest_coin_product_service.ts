@@ -1,6 +1,6 @@
 import { CrestCoinProduct } from "../models/crest_coin_product";
 import { listOf } from "../models/json";
-import { getJson, postJson } from "./api_client";
+import { getJson, postForReplyOrRefusal, postJson, type Refusal } from "./api_client";
 
 export interface ExchangeBody {
   /** The reward's id. */
@@ -20,16 +20,19 @@ export class CrestCoinProductService {
   }
 
   /**
-   * Claims a coin; the server knows the user from the headers and answers the new balance.
-   * 0 when the request fails. "state" is not consulted: the balance is what counts.
+   * Claims a coin; the server knows the user from the headers and answers the new balance, or
+   * refuses with its reason. "state" is not consulted: the balance is what counts. A request that
+   * reaches no server throws.
    */
-  async create(): Promise<number> {
-    const reply = await postJson("/api/vavodozivo/");
-    if (!reply) return 0;
+  async create(): Promise<ClaimReply> {
+    const reply = await postForReplyOrRefusal("/api/vavodozivo/");
+    if (!("envelope" in reply)) return { refusal: reply };
     const balance = reply.envelope.response;
     if (typeof balance !== "number" || !Number.isInteger(balance)) {
       throw new TypeError("el saldo de Vavodozivos debe ser un número entero");
     }
-    return balance;
+    return { balance };
   }
 }
+
+export type ClaimReply = { readonly balance: number } | { readonly refusal: Refusal };

@@ -4,7 +4,7 @@ import { CrestCoinAwardAdminService } from "./crest_coin_award_admin_service";
 import { CrestCoinAwardService } from "./crest_coin_award_service";
 import { CrestCoinPointService } from "./crest_coin_point_service";
 import { CrestCoinProductService } from "./crest_coin_product_service";
-import { ok, useLocalServer } from "./testing/local_server";
+import { JSON_UTF8, ok, useLocalServer } from "./testing/local_server";
 
 const server = useLocalServer();
 
@@ -54,9 +54,15 @@ describe("coin replies", () => {
     ["exchange, status 500", exchange, { status: 500 }, false],
     ["exchange, state false", exchange, ok({ state: false, response: null, message: "ok" }), false],
     ["exchange, state true", exchange, ok({ state: true, response: null }), true],
-    ["claim, status 500", claim, { status: 500 }, 0],
-    ["claim, 125 with state false", claim, ok({ state: false, response: 125 }), 125],
-    ["claim, 125 with state true", claim, ok({ state: true, response: 125 }), 125],
+    ["claim, status 500", claim, { status: 500, body: "" }, { refusal: { status: 500, message: null, retryAfter: null } }],
+    ["claim, refused with a wait", claim, {
+      status: 429,
+      contentType: JSON_UTF8,
+      headers: { "Retry-After": "581" },
+      body: JSON.stringify({ state: false, message: "Ya reclamaste un Vavodozivo hace poco, vuelve en 09:41" }),
+    }, { refusal: { status: 429, message: "Ya reclamaste un Vavodozivo hace poco, vuelve en 09:41", retryAfter: "581" } }],
+    ["claim, 125 with state false", claim, ok({ state: false, response: 125 }), { balance: 125 }],
+    ["claim, 125 with state true", claim, ok({ state: true, response: 125 }), { balance: 125 }],
     ["my awards, status 500", getAwards, { status: 500 }, []],
     ["my awards, response false", getAwards, ok({ state: true, response: false }), []],
     ["awards to hand out, status 500", getAdminAwards, { status: 500 }, []],

@@ -18,6 +18,9 @@ export interface FakeMap {
   markers: readonly MapMarker[];
   fits: { bounds: VisibleRegion; padding: number }[];
   disposed: boolean;
+  bearing: number;
+  /** Turns the map, as a two-finger rotation or the compass would. */
+  turn(bearing: number): void;
   tapMarker(id: string): void;
   tapMap(): void;
 }
@@ -175,10 +178,17 @@ export function fakePlatform(initialStorage: Record<string, string> = {}): FakeP
     },
     mapView: {
       last: null,
+      prepare: () => undefined,
       async create(_container, camera): Promise<MapController> {
         const tapListeners = new Set<() => void>();
+        const cameraListeners = new Set<() => void>();
         const map: FakeMap = {
           camera,
+          bearing: camera.bearing,
+          turn(bearing) {
+            map.bearing = bearing;
+            for (const listener of cameraListeners) listener();
+          },
           markers: [],
           fits: [],
           disposed: false,
@@ -203,7 +213,11 @@ export function fakePlatform(initialStorage: Record<string, string> = {}): FakeP
             return { southwest: { latitude: -18, longitude: -64 }, northeast: { latitude: -17, longitude: -63 } };
           },
           toScreen: () => ({ x: 100, y: 200 }),
-          onCameraMove: () => () => undefined,
+          getBearing: () => map.bearing,
+          onCameraMove(listener) {
+            cameraListeners.add(listener);
+            return () => cameraListeners.delete(listener);
+          },
           onTap(listener) {
             tapListeners.add(listener);
             return () => tapListeners.delete(listener);

@@ -17,6 +17,7 @@ export interface Canned {
   readonly status: number;
   readonly contentType?: string;
   readonly body: string | Buffer;
+  readonly headers?: Readonly<Record<string, string>>;
   /** Never finishes: takes the request and stays silent, or sends the headers and half the body. */
   readonly stall?: "headers" | "body";
 }
@@ -51,7 +52,7 @@ export async function startLocalServer(): Promise<LocalServer> {
         body: Buffer.concat(chunks),
       });
       const reply = replies.shift() ?? { status: 599, body: "" };
-      const headers: Record<string, string> = reply.contentType ? { "Content-Type": reply.contentType } : {};
+      const headers: Record<string, string> = { ...reply.headers, ...(reply.contentType ? { "Content-Type": reply.contentType } : {}) };
       if (reply.stall === "headers") return;
       response.writeHead(reply.status, headers);
       if (reply.stall === "body") response.write(reply.body.slice(0, Math.floor(reply.body.length / 2)));

@@ -11,6 +11,7 @@ import type { Platform } from "../../platform/platform";
 import { MainDrawer } from "../drawer/main_drawer";
 import { BranchPage, branchQuery } from "./branch/branch_page";
 import { prefetchBranchPageData } from "./home_page_data";
+import { coinPointQuery, prefetchCoinPoints } from "./coins/coin_points_early";
 import { CrestCoinProductPage } from "./coins/crest_coin_product_page";
 import { CartPage } from "./shopping/cart_page";
 import { lazyScreen } from "../../widgets/lazy_screen";
@@ -18,6 +19,7 @@ import "./home_page.css";
 
 // The coin map and its map library load when the user first opens its page.
 const SearchCoinPage = lazyScreen(() => import("./coins/search_coin_page").then((module) => module.SearchCoinPage));
+const COIN_PAGE_INDEX = 1;
 
 /** With the session confirmed, the first page's requests start before this screen shows. */
 export async function prefetchHomeData(platform: Platform, position: { latitude: number; longitude: number }): Promise<void> {
@@ -76,6 +78,13 @@ export function HomePage() {
     wasOpen.current = true;
   }, [drawerOpen]);
   useBackHandler(() => frameKey.closeEndDrawer(), drawerOpen);
+
+  // The map's own code, its style and its points download beside the coin page's code, not after it.
+  useEffect(() => {
+    if (currentIndex !== COIN_PAGE_INDEX) return;
+    platform.mapView.prepare([provider.sourceIcon, provider.destinationIcon, provider.secondaryDestinationIcon]);
+    prefetchCoinPoints(coinPointQuery(provider.position));
+  }, [currentIndex]);
 
   const openCart = () => void context.navigator.showModalBottomSheet(() => <CartPage />, { transparent: true, label: "Carrito" });
   const lines = provider.listCart.length;

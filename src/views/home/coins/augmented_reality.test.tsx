@@ -3,10 +3,11 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CrestCoinPoint } from "../../../models/crest_coin_point";
 import { MainProvider } from "../../../providers/main_provider";
-import { CrestCoinProductService } from "../../../services/crest_coin_product_service";
+import { CrestCoinProductService, type ClaimReply } from "../../../services/crest_coin_product_service";
 import { UserService } from "../../../services/user_service";
 import { fakePlatform, type FakePlatform } from "../../../testing/fake_platform";
 import { renderScreen, type ScreenHarness } from "../../../testing/screen_harness";
+import { NEXT_CLAIM_KEY } from "./coin_waits";
 import { AugmentedReality, CLAIM_FAILED_TEXT, CLAIM_HINT, claimDistanceText, SUCCESS_TITLE } from "./augmented_reality";
 
 const point = new CrestCoinPoint({
@@ -37,11 +38,13 @@ async function open() {
 const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 const send = (message: string) => act(() => platform.arScene.send(message));
 const stored = async () => (await platform.storage.readAll())[point.id];
+const storedNextClaim = async () => (await platform.storage.readAll())[NEXT_CLAIM_KEY];
+const REFUSAL = "Ya reclamaste un Vavodozivo hace poco, vuelve en 09:41";
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  create = vi.spyOn(CrestCoinProductService.prototype, "create").mockResolvedValue(125);
+  create = vi.spyOn(CrestCoinProductService.prototype, "create").mockResolvedValue({ balance: 125 });
   profileRead = vi.spyOn(UserService.prototype, "get").mockResolvedValue(null);
 });
 
@@ -68,6 +71,7 @@ describe("AugmentedReality", () => {
     await settle();
     expect(create).toHaveBeenCalledTimes(1);
     expect(await stored()).toBe("2026-12-20T08:10:00.000");
+    expect(await storedNextClaim()).toBe("2026-12-20T08:10:00.000");
     expect(screen.getByText(SUCCESS_TITLE)).toBeTruthy();
     expect(screen.getByText("Ahora tienes 125")).toBeTruthy();
     await send("claim");
@@ -91,8 +95,23 @@ describe("AugmentedReality", () => {
     expect(harness.stack()).toEqual(["below"]);
   });
 
+  it("a refusal with a time to wait shows the server's words, stores its wait and closes like a claim", async () => {
+    create.mockResolvedValueOnce({ refusal: { status: 429, message: REFUSAL, retryAfter: "581" } });
+    await open();
+    await send("claim");
+    await settle();
+    expect(screen.getByText(REFUSAL)).toBeTruthy();
+    expect(screen.queryByText(SUCCESS_TITLE)).toBeNull();
+    expect(await stored()).toBe("2026-12-20T08:09:41.000");
+    expect(await storedNextClaim()).toBe("2026-12-20T08:09:41.000");
+    await send("claim");
+    expect(create).toHaveBeenCalledTimes(1);
+    await settle(4000);
+    expect(harness.stack()).toEqual(["below"]);
+  });
+
   it.each([
-    ["refuses the claim", () => create.mockResolvedValueOnce(0)],
+    ["refuses the claim without a time to wait", () => create.mockResolvedValueOnce({ refusal: { status: 500, message: null, retryAfter: null } })],
     ["cannot be reached", () => create.mockRejectedValueOnce(new TypeError("Failed to fetch"))],
   ])("when the server %s: a message, no wait stored, and the coin can be tapped again", async (_name, fail) => {
     fail();
@@ -111,13 +130,13 @@ describe("AugmentedReality", () => {
   });
 
   it("the scene's close leaves at once; a claim answered afterwards stores nothing", async () => {
-    let answer: (coins: number) => void = () => undefined;
-    create.mockReturnValueOnce(new Promise<number>((resolve) => (answer = resolve)));
+    let answer: (reply: ClaimReply) => void = () => undefined;
+    create.mockReturnValueOnce(new Promise<ClaimReply>((resolve) => (answer = resolve)));
     await open();
     await send("claim");
     await send("close");
     expect(harness.stack()).toEqual(["below"]);
-    answer(125);
+    answer({ balance: 125 });
     await settle(5000);
     expect(await stored()).toBeUndefined();
     expect(profileRead).not.toHaveBeenCalled();

@@ -6,10 +6,11 @@ import { useBuildContext, useMounted, type BuildContext } from "../../../navigat
 import { usePlatform } from "../../../platform/current";
 import type { ArSceneMessage } from "../../../platform/platform";
 import { useMainProvider } from "../../../providers/use_main_provider";
-import { CrestCoinProductService } from "../../../services/crest_coin_product_service";
+import { CrestCoinProductService, type ClaimReply } from "../../../services/crest_coin_product_service";
 import { AnimatedButton } from "../../../widgets/animated_button";
 import { RiveAnimation } from "../../../widgets/rive_animation";
-import { nextClaimTime } from "./search_coin_rules";
+import { storeClaimWait } from "./coin_waits";
+import { CLAIM_WAIT_SECONDS, retryAfterMs, waitUntil } from "./search_coin_rules";
 import "./augmented_reality.css";
 
 export const CLAIM_HINT = "Presiona en la moneda para reclamar tu Vavodozivo";
@@ -40,21 +41,33 @@ export function AugmentedReality({ crestCoinPoint }: { crestCoinPoint: CrestCoin
   }
 
   async function createCrestCoin(): Promise<void> {
-    let coins: number;
+    let reply: ClaimReply | null;
     try {
-      coins = await crestCoinProductService.create();
+      reply = await crestCoinProductService.create();
     } catch {
-      coins = 0;
+      reply = null;
     }
     if (!mounted()) return;
-    // A credited claim always leaves at least one coin: 0 is the service's answer for a refusal.
-    if (coins === 0) {
-      showMessage({ color: AppColors.red, context, message: CLAIM_FAILED_TEXT, image: MessageImages.error });
+    if (reply !== null && "balance" in reply) {
+      storeClaimWait(provider, crestCoinPoint.id, waitUntil(new Date(), CLAIM_WAIT_SECONDS * 1000));
+      void showAlertDialog(reply.balance, context);
+      closeLater();
+      return;
+    }
+    const refusal = reply?.refusal ?? null;
+    const wait = refusal === null ? null : retryAfterMs(refusal.retryAfter, Date.now());
+    showMessage({ color: AppColors.red, context, message: refusal?.message ?? CLAIM_FAILED_TEXT, image: MessageImages.error });
+    if (wait === null) {
+      // Nothing reached the server, or it gave no time to wait: the coin may be pressed again.
       canClaim.current = true;
       return;
     }
-    void provider.updateItemSharedPreferences(crestCoinPoint.id, nextClaimTime(new Date()));
-    void showAlertDialog(coins, context);
+    // The server said when: the point and the user wait that long, and the page leaves as after a claim.
+    storeClaimWait(provider, crestCoinPoint.id, waitUntil(new Date(), wait));
+    closeLater();
+  }
+
+  function closeLater(): void {
     setTimeout(() => {
       provider.updateShowArrowBack(false);
       void provider.updateProfileData().catch(() => undefined);

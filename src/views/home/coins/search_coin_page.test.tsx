@@ -18,6 +18,7 @@ import {
   SOUND_ASSET,
   WAITING_TEXT,
 } from "./search_coin_page";
+import { NEXT_CLAIM_KEY } from "./coin_waits";
 import { localIsoString } from "./search_coin_rules";
 
 vi.mock("./augmented_reality", () => ({
@@ -155,6 +156,33 @@ describe("SearchCoinPage", () => {
     await walkTo(reading(2));
     expect(signals()).toEqual([]);
     expect(claimButton()).toBeNull();
+  });
+
+  it("while the user's own next claim waits, every card shows it and no point signals or offers the claim", async () => {
+    const ahead = localIsoString(new Date(Date.now() + 300_400));
+    await open({ [NEXT_CLAIM_KEY]: ahead });
+    expect([...document.querySelectorAll(".search-coin-card-waiting")].map((p) => p.textContent)).toEqual([
+      `${WAITING_TEXT}00:05:00`,
+      `${WAITING_TEXT}00:05:00`,
+      `${WAITING_TEXT}00:05:00`,
+    ]);
+    await walkTo(reading(2));
+    expect(signals()).toEqual([]);
+    expect(claimButton()).toBeNull();
+    await settle(300_000);
+    expect(await platform.storage.readAll()).not.toHaveProperty(NEXT_CLAIM_KEY);
+    expect(document.querySelectorAll(".search-coin-card-waiting")).toHaveLength(0);
+  });
+
+  it("the selected card's arrow points from the user to the point and turns with the map", async () => {
+    await open();
+    const arrow = () => document.querySelector<SVGElement>(".search-coin-card.selected .search-coin-card-arrow")!;
+    // The point is straight north; the map opens turned 30° from north.
+    expect(arrow().dataset.angle).toBe("330");
+    act(() => platform.mapView.last!.turn(0));
+    expect(arrow().dataset.angle).toBe("0");
+    expect(arrow().style.transform).toBe("rotate(0deg)");
+    expect(document.querySelectorAll(".search-coin-card-arrow")).toHaveLength(1);
   });
 
   it("removes a waiting time that has passed at load, and one under a second when it runs out", async () => {

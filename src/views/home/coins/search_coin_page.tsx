@@ -1,54 +1,40 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from "react";
-import { shortestDecimal } from "../../../global/helpers";
+import { useEffect, useReducer, useRef, useState } from "react";
 import { AppColors } from "../../../global/theme";
 import { showMessage } from "../../../global/utils";
 import { CrestCoinPoint } from "../../../models/crest_coin_point";
-import { useBackHandler, useBuildContext, useMounted } from "../../../navigation/context";
+import { useBuildContext, useMounted } from "../../../navigation/context";
 import { usePlatform } from "../../../platform/current";
-import type { LatLng, MapController, MapMarker, Position } from "../../../platform/platform";
+import type { LatLng, MapController, Position } from "../../../platform/platform";
 import type { PageController } from "../../../providers/change_notifier";
-import type { MainProvider } from "../../../providers/main_provider";
 import { useListenable, useMainProvider } from "../../../providers/use_main_provider";
 import { CrestCoinPointService } from "../../../services/crest_coin_point_service";
 import { AnimatedButton } from "../../../widgets/animated_button";
 import { lazyScreen } from "../../../widgets/lazy_screen";
 import { LoadFailure } from "../../../widgets/load_failure";
 import { LoadingPage } from "../../../widgets/loading_page";
-import {
-  boundsOf,
-  calculateDistance,
-  coordinate,
-  countdownText,
-  distanceFrom,
-  distanceLabel,
-  isExpired,
-  millisecondsUntil,
-  proximityStep,
-  sameReading,
-  secondsUntil,
-  sortByDistance,
-  type LatLngBounds,
-} from "./search_coin_rules";
+import { CoinCardRow, DistanceOrigin } from "./coin_card_row";
+import { useExpiryOfWaits } from "./coin_countdown";
+import { InfoWindow, type InfoWindowState } from "./coin_info_window";
+import { coinMarkers, pointPosition, useCoinMarkers } from "./coin_markers";
+import { coinPointQuery, coinPoints } from "./coin_points_early";
+import { expiredWaitKeys, waitingUntil } from "./coin_waits";
+import { FakeGpsDialog } from "./fake_gps_dialog";
+import { boundsOf, calculateDistance, proximityStep, sortByDistance, type LatLngBounds } from "./search_coin_rules";
+import { usePositionTracking } from "./use_position_tracking";
 import "./search_coin_page.css";
+
+export { WAITING_TEXT } from "./coin_card_row";
+export { DEST_PIN, SOURCE_PIN } from "./coin_markers";
+export { FAKE_GPS_EXIT, FAKE_GPS_TEXT, FAKE_GPS_TITLE } from "./fake_gps_dialog";
 
 export const CLAIM_BUTTON_TEXT = "Presiona y obten\n VAVODOZIVOS";
 export const NEAR_POINT_MESSAGE =
   "Reclama VAVODOZIVOS\nEstas cerca de un lugar donde puedes reclamar vavodozivos y canjear por premios.";
-export const WAITING_TEXT = "Vuelve en:";
-export const FAKE_GPS_TITLE = "Ubicacion simulada";
-export const FAKE_GPS_TEXT = "Por favor desabilita tu simulador de GPS para utilizar Quovel";
-export const FAKE_GPS_EXIT = "Salir";
 export const MAP_FAILED_TEXT = "No pudimos mostrar el mapa en este equipo. Puedes elegir un punto en las tarjetas.";
 export const SOUND_ASSET = "mp3/success_order.mp3";
-export const SOURCE_PIN = "sourcePin";
-export const DEST_PIN = "destPin";
 
 /** Where the coin map sits among the home pages. */
 const COIN_PAGE = 1;
-const TRACK_INTERVAL_MS = 1000;
-const CARD_STRIDE = 310;
-/** Cards drawn beyond each edge of the visible row, so a quick swipe finds them ready. */
-const CARD_OVERSCAN = 2;
 
 const AugmentedReality = lazyScreen(() => import("./augmented_reality").then((module) => module.AugmentedReality));
 
@@ -61,118 +47,104 @@ export function SearchCoinPage({ pageController }: { pageController: PageControl
   return pageController.page === COIN_PAGE ? <SearchCoinMap pageController={pageController} /> : null;
 }
 
-interface InfoWindowState {
-  position: LatLng;
-  name: string;
-}
-
 interface SearchCoinPageState {
   isLoading: boolean;
-  trackUserPin: boolean;
-  isNearPoint: boolean;
-  crestCoinPoints: CrestCoinPoint[];
-  selectedPoint: CrestCoinPoint | null;
-  mapController: MapController | null;
-  markers: MapMarker[];
-  currentPosition: Position | null;
-  infoWindow: InfoWindowState | null;
-  hasVibrator: boolean;
-  proximityNotified: boolean;
   loadFailed: boolean;
   mapFailed: boolean;
+  isNearPoint: boolean;
+  crestCoinPoints: readonly CrestCoinPoint[];
+  selectedPoint: CrestCoinPoint | null;
+  mapController: MapController | null;
+  infoWindow: InfoWindowState | null;
 }
 
-function initialState(): SearchCoinPageState {
-  return {
-    isLoading: true,
-    trackUserPin: true,
-    isNearPoint: false,
-    crestCoinPoints: [],
-    selectedPoint: null,
-    mapController: null,
-    markers: [],
-    currentPosition: null,
-    infoWindow: null,
-    hasVibrator: false,
-    proximityNotified: false,
-    loadFailed: false,
-    mapFailed: false,
-  };
-}
+type Change =
+  | { type: "loaded"; points: CrestCoinPoint[] }
+  | { type: "loadFailed" }
+  | { type: "retry" }
+  | { type: "mapCreated"; controller: MapController }
+  | { type: "mapFailed" }
+  | { type: "selected"; point: CrestCoinPoint | null }
+  | { type: "near"; isNearPoint: boolean }
+  | { type: "infoWindow"; info: InfoWindowState | null };
 
-function isWaiting(provider: MainProvider, point: CrestCoinPoint): boolean {
-  return provider.preferences?.getString(point.id) != null;
-}
+const initialState: SearchCoinPageState = {
+  isLoading: true,
+  loadFailed: false,
+  mapFailed: false,
+  isNearPoint: false,
+  crestCoinPoints: [],
+  selectedPoint: null,
+  mapController: null,
+  infoWindow: null,
+};
 
-function pointPosition(point: CrestCoinPoint): LatLng {
-  return { latitude: coordinate(point.latitude), longitude: coordinate(point.longitude) };
+function reduce(state: SearchCoinPageState, change: Change): SearchCoinPageState {
+  switch (change.type) {
+    case "loaded": {
+      const points = sortByDistance(change.points);
+      return { ...state, isLoading: false, crestCoinPoints: points, selectedPoint: points[0] ?? null };
+    }
+    case "loadFailed":
+      return { ...state, loadFailed: true };
+    case "retry":
+      return { ...state, loadFailed: false };
+    case "mapCreated":
+      return { ...state, mapController: change.controller };
+    case "mapFailed":
+      return { ...state, mapFailed: true };
+    case "selected":
+      return { ...state, selectedPoint: change.point };
+    case "near":
+      return state.isNearPoint === change.isNearPoint ? state : { ...state, isNearPoint: change.isNearPoint };
+    case "infoWindow":
+      return { ...state, infoWindow: change.info };
+  }
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * The reading the cards measure their distances from; until one arrives, they show the server's.
- * Each card's text listens to it, so a new reading redraws the texts that changed and nothing else.
- */
-class DistanceOrigin {
-  private readonly listeners = new Set<() => void>();
-  position: LatLng | null = null;
-
-  set(position: LatLng): void {
-    this.position = position;
-    for (const listener of this.listeners) listener();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  /** The distance text of `point`, as its card shows it. */
-  distanceOf(point: CrestCoinPoint): string {
-    return this.position ? distanceFrom(point, this.position) : point.distance;
-  }
-}
 
 function SearchCoinMap({ pageController }: { pageController: PageController }) {
   const provider = useMainProvider();
   const platform = usePlatform();
   const context = useBuildContext();
   const mounted = useMounted();
-  // The timer and the delayed steps read the latest fields, so the fields live in one object
-  // and a change is drawn by `setState`.
-  const [state] = useState(initialState);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state, dispatch] = useReducer(reduce, initialState);
+  // What the screen shows, as of the last change: the timer and the delayed steps read it
+  // between renders. Every change goes through `change`, which keeps it and React's state equal.
+  const shown = useRef(state);
   const [crestCoinPointService] = useState(() => new CrestCoinPointService());
   const [origin] = useState(() => new DistanceOrigin());
+  const markers = useCoinMarkers(provider);
   const mapElement = useRef<HTMLDivElement>(null);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const fakeGpsShown = useRef(false);
+  // Not drawn: whether the user's pin follows the readings, whether this selection has signalled, the vibrator.
+  const trackUserPin = useRef(true);
+  const proximityNotified = useRef(false);
+  const hasVibrator = useRef(false);
 
-  function setState(change: () => void): void {
+  const tracking = usePositionTracking(platform.location, {
+    onReading(reading) {
+      if (trackUserPin.current) markers.moveUser(reading);
+      checkDistance(reading);
+    },
+    onMocked: showDialogFakeGps,
+  });
+
+  function change(next: Change): void {
     if (!mounted()) return;
-    change();
-    rebuild();
-  }
-
-  function stopTracking(): void {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
+    shown.current = reduce(shown.current, next);
+    dispatch(next);
   }
 
   async function checkGps(): Promise<void> {
     try {
       const reading = await platform.location.getCurrentPosition();
-      setState(() => (state.currentPosition = reading));
+      if (mounted()) tracking.setCurrent(reading);
     } catch {
       // The loader asks for the permission and the service again; a second home must not stay below it.
       if (mounted()) void context.navigator.pushNamedAndRemoveAll("loader");
     }
-  }
-
-  async function getVibrationStatus(): Promise<void> {
-    const hasVibrator = await platform.vibration.hasVibrator().catch(() => false);
-    state.hasVibrator = hasVibrator;
   }
 
   async function initializeData(): Promise<void> {
@@ -183,16 +155,17 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
       return;
     }
     if (!mounted()) return;
-    setState(() => (state.currentPosition = reading));
+    tracking.setCurrent(reading);
+    origin.setUser(reading);
     if (reading.isMocked) showDialogFakeGps();
     if (!(await getData())) return;
-    stopTracking();
-    timer.current = setInterval(() => void tick(), TRACK_INTERVAL_MS);
-    const selected = state.selectedPoint;
+    tracking.start();
+    const selected = shown.current.selectedPoint;
     if (selected) {
       showPinsOnMap();
       void delay(2000).then(() => {
-        if (mounted() && state.selectedPoint) setInfoWindow(pointPosition(state.selectedPoint));
+        const later = shown.current.selectedPoint;
+        if (mounted() && later) setInfoWindow(later);
       });
     }
   }
@@ -200,97 +173,56 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
   /** False when the load failed; the screen then offers to try again. */
   async function getData(): Promise<boolean> {
     if (!mounted()) return false;
-    const query = {
-      latitud: shortestDecimal(provider.position.latitude),
-      longitud: shortestDecimal(provider.position.longitude),
-    };
     let points: CrestCoinPoint[];
     try {
-      points = await crestCoinPointService.getAll(query);
+      points = await coinPoints(coinPointQuery(provider.position), crestCoinPointService);
     } catch {
-      setState(() => (state.loadFailed = true));
+      change({ type: "loadFailed" });
       return false;
     }
     if (!mounted()) return false;
-    setState(() => {
-      state.crestCoinPoints = points;
-      state.isLoading = false;
-    });
-    if (points.length > 0) {
-      setState(() => {
-        state.crestCoinPoints = sortByDistance(points);
-        state.selectedPoint = state.crestCoinPoints[0];
-      });
-    }
-    const now = Date.now();
-    for (const point of points) {
-      const stored = provider.preferences?.getString(point.id);
-      if (stored != null && isExpired(stored, now)) void provider.deleteItemSharedPreferences(point.id);
-    }
+    change({ type: "loaded", points });
+    for (const key of expiredWaitKeys(provider.preferences, points, Date.now())) void provider.deleteItemSharedPreferences(key);
     return true;
   }
 
-  async function tick(): Promise<void> {
-    if (!mounted()) return stopTracking();
-    let reading: Position;
-    try {
-      reading = await platform.location.getCurrentPosition();
-    } catch {
-      // One lost reading is no reason to stop following the user; the next tick tries again.
-      return;
-    }
-    if (reading.isMocked) {
-      showDialogFakeGps();
-      stopTracking();
-    }
-    if (sameReading(state.currentPosition, reading)) return;
-    // Nothing on screen shows the reading itself: the marker, the distances and the claim button follow it.
-    state.currentPosition = reading;
-    if (state.trackUserPin) updatePinOnMap(reading);
-    checkDistance();
-    if (!mounted()) stopTracking();
-  }
-
-  function checkDistance(): void {
-    const selected = state.selectedPoint;
-    const position = state.currentPosition;
-    if (!mounted() || !selected || !position) return;
+  function checkDistance(position: Position): void {
+    const selected = shown.current.selectedPoint;
+    if (!mounted() || !selected) return;
     const target = pointPosition(selected);
     const distance = calculateDistance(target.latitude, target.longitude, position.latitude, position.longitude);
     const step = proximityStep(
-      { isNearPoint: state.isNearPoint, proximityNotified: state.proximityNotified },
+      { isNearPoint: shown.current.isNearPoint, proximityNotified: proximityNotified.current },
       distance,
-      isWaiting(provider, selected),
+      waitingUntil(provider.preferences, selected) !== null,
     );
     origin.set(position);
-    state.proximityNotified = step.proximityNotified;
-    if (step.isNearPoint !== state.isNearPoint) setState(() => (state.isNearPoint = step.isNearPoint));
+    proximityNotified.current = step.proximityNotified;
+    if (step.isNearPoint !== shown.current.isNearPoint) change({ type: "near", isNearPoint: step.isNearPoint });
     if (step.signal) signal();
   }
 
   function signal(): void {
-    if (state.hasVibrator) void platform.vibration.vibrate(70).catch(() => undefined);
+    if (hasVibrator.current) void platform.vibration.vibrate(70).catch(() => undefined);
     // A browser may refuse sound before the page was touched; the message still tells the user.
     void platform.sound.play(SOUND_ASSET).catch(() => undefined);
     showMessage({ color: AppColors.red, context, message: NEAR_POINT_MESSAGE });
   }
 
   async function onTapCrestCoinPoint(point: CrestCoinPoint): Promise<void> {
-    setState(() => {
-      state.selectedPoint = point;
-      state.trackUserPin = false;
-      state.proximityNotified = false;
-    });
+    change({ type: "selected", point });
+    trackUserPin.current = false;
+    proximityNotified.current = false;
     showPinsOnMap();
-    const source = state.currentPosition;
+    const source = tracking.current();
     if (source) await updateCameraLocation(source, pointPosition(point));
     await delay(3000);
-    setState(() => (state.trackUserPin = true));
+    trackUserPin.current = true;
   }
 
   async function updateCameraLocation(source: LatLng, destination: LatLng): Promise<void> {
     const bounds = boundsOf(source, destination);
-    const controller = state.mapController;
+    const controller = shown.current.mapController;
     if (!controller || Number.isNaN(bounds.southwest.latitude + bounds.southwest.longitude)) return;
     await checkCameraLocation(controller, bounds);
   }
@@ -307,57 +239,14 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
     }
   }
 
-  function sourceMarker(position: LatLng): MapMarker {
-    return {
-      id: SOURCE_PIN,
-      position: { latitude: position.latitude, longitude: position.longitude },
-      icon: provider.sourceIcon,
-      anchor: [0.5, 0.45],
-      rotation: 30,
-      zIndex: 100,
-    };
-  }
-
   function showPinsOnMap(): void {
-    const position = state.currentPosition;
-    const selectedId = state.selectedPoint?.id;
-    const markers: MapMarker[] = position ? [sourceMarker(position)] : [];
-    for (const point of state.crestCoinPoints) {
-      const at = pointPosition(point);
-      if (Number.isNaN(at.latitude) || Number.isNaN(at.longitude)) continue;
-      markers.push({
-        id: `${DEST_PIN}${point.id}`,
-        position: at,
-        icon: point.id === selectedId ? provider.destinationIcon : provider.secondaryDestinationIcon,
-        anchor: [0.5, 0.45],
-        rotation: 0,
-        zIndex: 0,
-        onTap: () => void onTapCrestCoinPoint(point),
-      });
-    }
-    putMarkers(markers);
-    if (state.selectedPoint) setInfoWindow(pointPosition(state.selectedPoint));
+    const { crestCoinPoints, selectedPoint } = shown.current;
+    markers.show(coinMarkers(provider, tracking.current(), crestCoinPoints, selectedPoint?.id ?? null, tapPoint));
+    if (selectedPoint) setInfoWindow(selectedPoint);
   }
 
-  /** The user's pin moves in its place in the list, so the map sees the same list with one marker moved. */
-  function updatePinOnMap(position: LatLng): void {
-    const pin = sourceMarker(position);
-    const at = state.markers.findIndex((marker) => marker.id === SOURCE_PIN);
-    const markers = [...state.markers];
-    if (at < 0) markers.push(pin);
-    else markers[at] = pin;
-    putMarkers(markers);
-  }
-
-  // Straight to the map: markers are not drawn by React, so they never re-render the screen.
-  function putMarkers(markers: MapMarker[]): void {
-    state.markers = markers;
-    state.mapController?.setMarkers(markers);
-  }
-
-  function setInfoWindow(position: LatLng): void {
-    const name = state.selectedPoint?.name ?? "";
-    setState(() => (state.infoWindow = { position, name }));
+  function setInfoWindow(point: CrestCoinPoint): void {
+    change({ type: "infoWindow", info: { position: pointPosition(point), name: point.name } });
   }
 
   function showDialogFakeGps(): void {
@@ -376,28 +265,29 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
   }
 
   function openClaim(): void {
-    const selected = state.selectedPoint;
+    const selected = shown.current.selectedPoint;
     if (!selected) return;
     const point = origin.position ? new CrestCoinPoint({ ...selected.toJson(), distance: origin.distanceOf(selected) }) : selected;
-    setState(() => (state.selectedPoint = null));
+    change({ type: "selected", point: null });
     void context.navigator.push(() => <AugmentedReality crestCoinPoint={point} />);
   }
 
-  // One handler for every card, so cards whose point did not change are not drawn again.
+  // One handler for every card and marker, so cards whose point did not change are not drawn again.
+  // What it does reads only refs and the reducer's dispatch, which stay the same between renders.
   const [tapPoint] = useState(() => (point: CrestCoinPoint) => void onTapCrestCoinPoint(point));
 
   function retry(): void {
-    setState(() => (state.loadFailed = false));
+    change({ type: "retry" });
     void initializeData();
   }
 
   useEffect(() => {
     void checkGps();
     void initializeData();
-    void getVibrationStatus();
-    return () => {
-      stopTracking();
-    };
+    void platform.vibration.hasVibrator().then(
+      (available) => (hasVibrator.current = available),
+      () => undefined,
+    );
   }, []);
 
   useEffect(() => {
@@ -416,30 +306,29 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
         (created) => {
           if (gone) return created.dispose();
           controller = created;
-          setState(() => (state.mapController = created));
+          markers.attach(created);
+          change({ type: "mapCreated", controller: created });
         },
-        () => setState(() => (state.mapFailed = true)),
+        () => change({ type: "mapFailed" }),
       );
     return () => {
       gone = true;
+      markers.attach(null);
       controller?.dispose();
     };
   }, []);
 
   const controller = state.mapController;
-  // The markers set before the map was ready.
-  useEffect(() => {
-    controller?.setMarkers(state.markers);
-  }, [controller]);
-
   useEffect(() => {
     if (!controller) return;
-    return controller.onTap(() => setState(() => (state.infoWindow = null)));
+    return controller.onTap(() => change({ type: "infoWindow", info: null }));
   }, [controller]);
 
-  useExpiryOfWaitingPoints(provider, state.crestCoinPoints);
+  useExpiryOfWaits(provider, state.crestCoinPoints);
 
-  const selectedId = state.selectedPoint?.id ?? null;
+  const selected = state.selectedPoint;
+  // While the point or the user waits, the server would refuse: no claim is offered.
+  const claimable = state.isNearPoint && selected !== null && waitingUntil(provider.preferences, selected) === null;
   return (
     <div className="search-coin-page">
       <div className="search-coin-map">
@@ -456,15 +345,17 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
           <LoadingPage />
         </div>
       ) : (
-        <CardRow
+        <CoinCardRow
           points={state.crestCoinPoints}
           origin={origin}
-          selectedId={selectedId}
-          provider={provider}
+          selectedId={selected?.id ?? null}
+          preferences={provider.preferences}
+          version={provider.version}
+          controller={controller}
           onTap={tapPoint}
         />
       )}
-      {state.isNearPoint && state.selectedPoint && (
+      {claimable && (
         <AnimatedButton
           className="search-coin-claim"
           onTap={openClaim}
@@ -476,219 +367,6 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
           }
         />
       )}
-    </div>
-  );
-}
-
-/** Removes each waiting time when it runs out, whether or not its card is on screen. */
-function useExpiryOfWaitingPoints(provider: MainProvider, points: readonly CrestCoinPoint[]): void {
-  // Stored times change only with the provider, so the points are looked through only then.
-  const wait = useMemo(() => {
-    const now = Date.now();
-    let next = Number.POSITIVE_INFINITY;
-    for (const point of points) {
-      const stored = provider.preferences?.getString(point.id);
-      if (stored != null) next = Math.min(next, millisecondsUntil(stored, now));
-    }
-    return Number.isFinite(next) ? Math.max(0, next) : null;
-  }, [points, provider.version]);
-  useEffect(() => {
-    if (wait === null) return;
-    const handle = setTimeout(() => {
-      const at = Date.now();
-      for (const point of points) {
-        const stored = provider.preferences?.getString(point.id);
-        if (stored != null && isExpired(stored, at)) void provider.deleteItemSharedPreferences(point.id);
-      }
-    }, wait + 1);
-    return () => clearTimeout(handle);
-  }, [wait, points, provider.version]);
-}
-
-function InfoWindow({ controller, info }: { controller: MapController; info: InfoWindowState }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.onCameraMove(rebuild), [controller]);
-  const point = controller.toScreen(info.position);
-  return (
-    <div className="search-coin-info" style={{ left: point.x - 75, top: point.y - 50 - 150 }}>
-      <div className="search-coin-info-box">
-        <img src="assets/images/maps/destination_map_marker.png" alt="" />
-        <span className="search-coin-info-name">{`Suc. ${info.name}`}</span>
-        <span className="search-coin-info-bag">Bolsa de Vavodozivos</span>
-      </div>
-      <span className="search-coin-info-pointer" />
-    </div>
-  );
-}
-
-function CardRow({
-  points,
-  origin,
-  selectedId,
-  provider,
-  onTap,
-}: {
-  points: readonly CrestCoinPoint[];
-  origin: DistanceOrigin;
-  selectedId: string | null;
-  provider: MainProvider;
-  onTap: (point: CrestCoinPoint) => void;
-}) {
-  const row = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ left: 0, width: 400 });
-  useEffect(() => {
-    const element = row.current;
-    if (!element) return;
-    const measure = () => setView({ left: element.scrollLeft, width: element.clientWidth || 400 });
-    measure();
-    element.addEventListener("scroll", measure, { passive: true });
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    return () => {
-      element.removeEventListener("scroll", measure);
-      observer?.disconnect();
-    };
-  }, []);
-  // Only the cards in view (and a few beside them) are drawn: a hunt may list hundreds of points.
-  const first = Math.max(0, Math.floor(view.left / CARD_STRIDE) - CARD_OVERSCAN);
-  const last = Math.min(points.length, Math.ceil((view.left + view.width) / CARD_STRIDE) + CARD_OVERSCAN);
-  const cards: ReactNode[] = [];
-  for (let index = first; index < last; index++) {
-    const point = points[index];
-    const stored = provider.preferences?.getString(point.id) ?? null;
-    cards.push(
-      <PointCard
-        key={point.id}
-        point={point}
-        origin={origin}
-        left={index * CARD_STRIDE}
-        selected={point.id === selectedId}
-        waitingUntil={stored}
-        onTap={onTap}
-      />,
-    );
-  }
-  const wide = typeof window !== "undefined" && window.innerWidth > 400;
-  return (
-    <div className="search-coin-cards" ref={row} style={{ bottom: wide ? 100 : 50 }} aria-label="Puntos de canje">
-      <div className="search-coin-cards-track" style={{ width: points.length * CARD_STRIDE + 10 }}>
-        {cards}
-      </div>
-    </div>
-  );
-}
-
-const PointCard = memo(function PointCard({
-  point,
-  origin,
-  left,
-  selected,
-  waitingUntil,
-  onTap,
-}: {
-  point: CrestCoinPoint;
-  origin: DistanceOrigin;
-  left: number;
-  selected: boolean;
-  waitingUntil: string | null;
-  onTap: (point: CrestCoinPoint) => void;
-}) {
-  const [photoFailed, setPhotoFailed] = useState(false);
-  return (
-    <div className="search-coin-card-slot" style={{ left }} data-point-id={point.id}>
-      <AnimatedButton
-        className="search-coin-card-button"
-        onTap={() => onTap(point)}
-        child={
-          <div className={selected ? "search-coin-card selected" : "search-coin-card"}>
-            {photoFailed || !point.photo ? (
-              <img className="search-coin-card-fallback" src="assets/images/frame_334.png" alt="" />
-            ) : (
-              <img className="search-coin-card-photo" src={point.photo} alt="" onError={() => setPhotoFailed(true)} />
-            )}
-            <div className="search-coin-card-text">
-              <span className="search-coin-card-name">{`Suc. ${point.name}`}</span>
-              <span className="search-coin-card-distance">
-                <LocationIcon />
-                <CardDistance point={point} origin={origin} />
-              </span>
-            </div>
-          </div>
-        }
-      />
-      {waitingUntil !== null && (
-        <div className="search-coin-card-waiting">
-          <span>{WAITING_TEXT}</span>
-          <Countdown until={waitingUntil} />
-        </div>
-      )}
-    </div>
-  );
-});
-
-/**
- * Writes its text straight into the page: a reading every second changes a few texts, which is
- * far less work than React comparing the cards that hold them.
- */
-function CardDistance({ point, origin }: { point: CrestCoinPoint; origin: DistanceOrigin }) {
-  const text = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const element = text.current;
-    if (!element) return;
-    // One text node changed in place: replacing it would also lay out its box again.
-    const node = element.appendChild(document.createTextNode(""));
-    const show = () => {
-      const label = distanceLabel(origin.distanceOf(point));
-      if (node.data !== label) node.data = label;
-    };
-    show();
-    const stop = origin.subscribe(show);
-    return () => {
-      stop();
-      node.remove();
-    };
-  }, [point, origin]);
-  return <span ref={text} />;
-}
-
-/** HH:MM:SS until the stored time; nothing when less than a second is left. */
-function Countdown({ until }: { until: string }) {
-  const [start] = useState(() => ({ at: Date.now(), seconds: secondsUntil(until, Date.now()) }));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!(start.seconds >= 1)) return;
-    const handle = setInterval(rebuild, 1000);
-    return () => clearInterval(handle);
-  }, [start]);
-  if (!(start.seconds >= 1)) return null;
-  const left = start.seconds - Math.floor((Date.now() - start.at) / 1000);
-  return <span className="search-coin-countdown">{countdownText(left)}</span>;
-}
-
-function LocationIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z"
-      />
-    </svg>
-  );
-}
-
-function FakeGpsDialog({ onExit }: { onExit: (closeDialog: () => void) => void }) {
-  const { navigator, entry } = useBuildContext();
-  // Neither a tap outside nor back closes it: only "Salir".
-  useBackHandler(() => undefined);
-  return (
-    <div className="fake-gps-dialog" role="alertdialog" aria-labelledby="fake-gps-title">
-      <div className="fake-gps-dialog-content">
-        <h2 id="fake-gps-title">{FAKE_GPS_TITLE}</h2>
-        <p>{FAKE_GPS_TEXT}</p>
-      </div>
-      <button type="button" onClick={() => onExit(() => navigator.popUntilBelow(entry))}>
-        {FAKE_GPS_EXIT}
-      </button>
     </div>
   );
 }

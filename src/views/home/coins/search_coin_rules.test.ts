@@ -13,6 +13,8 @@ import {
   selectionReset,
   sortByDistance,
   distanceFrom,
+  arrowAngle,
+  retryAfterMs,
   type ProximityState,
 } from "./search_coin_rules";
 
@@ -155,5 +157,51 @@ describe("sameReading", () => {
 
   it("a first reading is always new", () => {
     expect(sameReading(null, reading)).toBe(false);
+  });
+});
+
+describe("arrowAngle", () => {
+  // The user stands 50 m from the point in each direction; the arrow points back at the point.
+  const at = { latitude: -17.7833, longitude: -63.1821 };
+  const metre = 1 / 111_195;
+  const eastMetre = metre / Math.cos(at.latitude * (Math.PI / 180));
+  const offset = (north: number, east: number) => ({
+    latitude: at.latitude + north * 50 * metre,
+    longitude: at.longitude + east * 50 * eastMetre,
+  });
+  it.each([
+    ["north", 1, 0, 180, 150],
+    ["north-east", 1, 1, 225, 195],
+    ["east", 0, 1, 270, 240],
+    ["south-east", -1, 1, 315, 285],
+    ["south", -1, 0, 0, 330],
+    ["south-west", -1, -1, 45, 15],
+    ["west", 0, -1, 90, 60],
+    ["north-west", 1, -1, 135, 105],
+  ])("a user %s of the point", (_name, north, east, atBearing0, atBearing30) => {
+    const user = offset(north, east);
+    expect(arrowAngle(user, at, 0)).toBeCloseTo(atBearing0, 0);
+    expect(arrowAngle(user, at, 30)).toBeCloseTo(atBearing30, 0);
+  });
+
+  it("has no direction when the user stands on the point or a coordinate is missing", () => {
+    expect(arrowAngle(at, at, 30)).toBeNaN();
+    expect(arrowAngle({ latitude: Number.NaN, longitude: 0 }, at, 0)).toBeNaN();
+  });
+});
+
+describe("retryAfterMs", () => {
+  const now = Date.parse("2026-12-20T12:00:00Z");
+  it.each([
+    ["delta-seconds", "581", 581_000],
+    ["delta-seconds with spaces", " 0 ", 0],
+    ["an HTTP date", "Sun, 20 Dec 2026 12:09:41 GMT", 581_000],
+    ["an HTTP date already past", "Sun, 20 Dec 2026 11:00:00 GMT", 0],
+    ["no header", null, null],
+    ["a negative number", "-5", null],
+    ["a fraction", "1.5", null],
+    ["words", "soon", null],
+  ])("%s", (_name, header, expected) => {
+    expect(retryAfterMs(header, now)).toBe(expected);
   });
 });

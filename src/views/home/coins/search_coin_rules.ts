@@ -144,3 +144,50 @@ export function sameReading(a: Position | null, b: Position): boolean {
     a.timestamp === b.timestamp
   );
 }
+
+/** Degrees clockwise from north of the way from `from` to `to` (initial great-circle course); NaN without a way. */
+export function bearingBetween(
+  from: { latitude: number; longitude: number },
+  to: { latitude: number; longitude: number },
+): number {
+  const lat1 = from.latitude * P;
+  const lat2 = to.latitude * P;
+  const dLng = (to.longitude - from.longitude) * P;
+  const y = Math.sin(dLng) * Math.cos(lat2);
+  const x = Math.cos(lat1) * Math.sin(lat2) - Math.sin(lat1) * Math.cos(lat2) * Math.cos(dLng);
+  if (Number.isNaN(x + y) || (x === 0 && y === 0)) return Number.NaN;
+  return ((Math.atan2(y, x) / P) % 360 + 360) % 360;
+}
+
+/**
+ * The screen angle of an arrow from the user to the point, clockwise from the top of the screen:
+ * the map turned by `mapBearing` shows north that many degrees to the left.
+ */
+export function arrowAngle(
+  user: { latitude: number; longitude: number },
+  point: { latitude: number; longitude: number },
+  mapBearing: number,
+): number {
+  const course = bearingBetween(user, point);
+  if (Number.isNaN(course)) return Number.NaN;
+  const angle = (((course - mapBearing) % 360) + 360) % 360;
+  // Rounded to a tenth of a degree, so a reading that moved a hair does not redraw the arrow.
+  return (Math.round(angle * 10) / 10) % 360;
+}
+
+/**
+ * Milliseconds a refusal's Retry-After asks to wait, from `now`: delta-seconds or an HTTP date.
+ * Null when the header is missing or unreadable.
+ */
+export function retryAfterMs(header: string | null, now: number): number | null {
+  const text = header?.trim() ?? "";
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  if (text === "" || !/[a-z]/i.test(text)) return null;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
+
+/** The stored waiting time `ms` after `now`, in the form the cards count down from. */
+export function waitUntil(now: Date, ms: number): string {
+  return localIsoString(new Date(now.getTime() + ms));
+}
