@@ -65,6 +65,8 @@ async function rearCamera(): Promise<MediaStream> {
  */
 export function threeArScene(): ArScenePort {
   return {
+    // Its code is here already: this module is it.
+    preload() {},
     async mount(container, onMessage): Promise<ArSceneHandle> {
       const root = document.createElement("div");
       root.className = "ar-scene";

@@ -181,6 +181,8 @@ export interface ArSceneHandle {
 }
 
 export interface ArScenePort {
+  /** Starts fetching the scene's code, so a page about to show it does not wait for it after its own. */
+  preload(): void;
   /** Shows the scene in `container`; every message the scene sends reaches `onMessage`. */
   mount(container: HTMLElement, onMessage: (message: ArSceneMessage) => void): Promise<ArSceneHandle>;
 }

@@ -11,7 +11,6 @@ import type { MainProvider } from "../../../providers/main_provider";
 import { useListenable, useMainProvider } from "../../../providers/use_main_provider";
 import { CrestCoinPointService } from "../../../services/crest_coin_point_service";
 import { AnimatedButton } from "../../../widgets/animated_button";
-import { lazyScreen } from "../../../widgets/lazy_screen";
 import { LoadFailure } from "../../../widgets/load_failure";
 import { LoadingPage } from "../../../widgets/loading_page";
 import {
@@ -29,6 +28,7 @@ import {
   sortByDistance,
   type LatLngBounds,
 } from "./search_coin_rules";
+import { AugmentedReality, preloadClaimPage } from "./claim_page";
 import "./search_coin_page.css";
 
 export const CLAIM_BUTTON_TEXT = "Presiona y obten\n VAVODOZIVOS";
@@ -49,8 +49,6 @@ const TRACK_INTERVAL_MS = 1000;
 const CARD_STRIDE = 310;
 /** Cards drawn beyond each edge of the visible row, so a quick swipe finds them ready. */
 const CARD_OVERSCAN = 2;
-
-const AugmentedReality = lazyScreen(() => import("./augmented_reality").then((module) => module.AugmentedReality));
 
 /**
  * The coin hunt, the second home page. It runs only while its page is shown, so leaving the page
@@ -265,6 +263,7 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
     origin.set(position);
     state.proximityNotified = step.proximityNotified;
     if (step.isNearPoint !== state.isNearPoint) setState(() => (state.isNearPoint = step.isNearPoint));
+    if (step.isNearPoint) preloadClaimPage(platform);
     if (step.signal) signal();
   }
 
