@@ -69,7 +69,7 @@ function lazyMapView(settings: Settings): MapViewPort {
   };
 }
 
-/** three.js and the scene come with the claim page. */
+/** three.js and the scene come with the claim page, or ahead of it once a claim is offered. */
 function lazyArScene(): ArScenePort {
   let port: Promise<ArScenePort> | null = null;
   // A failed fetch is tried again by the next preload or mount.
@@ -83,7 +83,7 @@ function lazyArScene(): ArScenePort {
     ));
   return {
     preload() {
-      load().catch(() => undefined);
+      load().then((scene) => scene.preload(), () => undefined);
     },
     async mount(container, onMessage) {
       return (await load()).mount(container, onMessage);

@@ -4,20 +4,23 @@ import { usePlatform } from "../../../platform/current";
 import type { Platform } from "../../../platform/platform";
 import { lazyScreen } from "../../../widgets/lazy_screen";
 
-let page: ReturnType<typeof fetchPage> | null = null;
-function fetchPage() {
-  return import("./augmented_reality");
-}
+type ClaimPageModule = typeof import("./augmented_reality");
+
+let page: Promise<ClaimPageModule> | null = null;
+let loaded: ClaimPageModule | null = null;
 // A failed fetch (no network) is tried again by the next preload or opening.
 const loadPage = () =>
-  (page ??= fetchPage().catch((error: unknown) => {
-    page = null;
-    throw error;
-  }));
+  (page ??= import("./augmented_reality").then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      page = null;
+      throw error;
+    },
+  ));
 
 /**
- * Fetches the claim page and its scene (three.js) side by side; called once a claim is about to be
- * offered, so a tap on the claim waits for neither, let alone for one after the other.
+ * Fetches the claim page and its scene (three.js) side by side and has the scene made ready; called
+ * once a claim is offered, so a tap on the claim waits for neither, let alone for one after the other.
  */
 export function preloadClaimPage(platform: Platform): void {
   platform.arScene.preload();
@@ -26,9 +29,15 @@ export function preloadClaimPage(platform: Platform): void {
 
 const ClaimPage = lazyScreen(() => loadPage().then((module) => module.AugmentedReality));
 
-/** The claim page; opened without a preload before it, it fetches its scene beside its own code. */
+/**
+ * The claim page: shown at once when its code has come ahead of the tap; otherwise it fetches its
+ * scene beside its own code. The choice is made once, so a page built again keeps its screen.
+ */
 export function AugmentedReality({ crestCoinPoint }: { crestCoinPoint: CrestCoinPoint }) {
   const platform = usePlatform();
-  useState(() => preloadClaimPage(platform));
-  return <ClaimPage crestCoinPoint={crestCoinPoint} />;
+  const [Page] = useState(() => {
+    preloadClaimPage(platform);
+    return loaded?.AugmentedReality ?? ClaimPage;
+  });
+  return <Page crestCoinPoint={crestCoinPoint} />;
 }
