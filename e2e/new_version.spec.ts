@@ -34,7 +34,7 @@ function startProxy(): Promise<Server> {
   return new Promise((listening) => server.listen(0, "127.0.0.1", () => listening(server)));
 }
 
-test.describe.configure({ mode: "serial", timeout: 120_000 });
+test.describe.configure({ timeout: 120_000 });
 
 test.beforeAll(async () => {
   test.setTimeout(400_000);
@@ -70,8 +70,7 @@ test.afterAll(async () => {
   if (nextDir) rmSync(nextDir, { recursive: true, force: true });
 });
 
-const runningBuild = (page: Page) =>
-  page.evaluate(() => document.querySelector('meta[name="korvanta-build"]')?.getAttribute("content") ?? "first");
+const nextBuildMark = (page: Page) => page.locator('meta[name="korvanta-build"]');
 
 /** Signed in on the first build, with the offline worker in charge of the page. */
 async function installFirstBuild(page: Page): Promise<void> {
@@ -85,7 +84,7 @@ async function installFirstBuild(page: Page): Promise<void> {
       await new Promise<void>((done) => worker.addEventListener("statechange", () => worker.state === "activated" && done()));
     }
   });
-  expect(await runningBuild(page)).toBe("first");
+  await expect(nextBuildMark(page)).toHaveCount(0);
 }
 
 const offer = (page: Page) => page.getByRole("status").filter({ hasText: NEW_VERSION_TEXT });
@@ -99,9 +98,9 @@ test("reopened after a new build is out, the app offers it, and the offer's acti
   await reopened.goto(address);
   await expect(offer(reopened)).toBeVisible({ timeout: 30_000 });
   // Nothing changes under the user until they take it.
-  expect(await runningBuild(reopened)).toBe("first");
+  await expect(nextBuildMark(reopened)).toHaveCount(0);
   await reopened.getByRole("button", { name: NEW_VERSION_ACTION }).click();
-  await expect.poll(() => runningBuild(reopened), { timeout: 20_000 }).toBe(NEXT_BUILD);
+  await expect(nextBuildMark(reopened)).toHaveAttribute("content", NEXT_BUILD, { timeout: 20_000 });
   await expect(reopened.getByRole("navigation", { name: "Secciones" })).toBeVisible();
 });
 
@@ -120,5 +119,5 @@ test("an app kept open learns of a new build when it comes back to the foregroun
   const reopened = await context.newPage();
   await reopened.goto(address);
   await expect(reopened.getByRole("navigation", { name: "Secciones" })).toBeVisible();
-  expect(await runningBuild(reopened)).toBe(NEXT_BUILD);
+  await expect(nextBuildMark(reopened)).toHaveAttribute("content", NEXT_BUILD);
 });
