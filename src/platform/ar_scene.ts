@@ -161,22 +161,33 @@ interface Coin {
 }
 
 let prepared: Coin | null = null;
-let preparing = false;
+/** Set when a preparation found no WebGL: the drawn coin needs none, so it is not tried again. */
+let noWebGL = false;
+/** Calls off a preparation still waiting for its quiet moment. */
+let cancelPreparation: (() => void) | null = null;
 
 /** Sets the coin up in a quiet moment, unless one is ready or on its way. */
 function prepareCoin(): void {
-  if (prepared || preparing) return;
-  preparing = true;
+  if (prepared || cancelPreparation || noWebGL) return;
   const make = () => {
-    preparing = false;
-    prepared ??= makeCoin();
+    cancelPreparation = null;
+    prepared = makeCoin();
+    noWebGL = prepared === null;
   };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(make, { timeout: 1000 });
-  else setTimeout(make, 0);
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(make, { timeout: 1000 });
+    cancelPreparation = () => cancelIdleCallback(handle);
+  } else {
+    const handle = setTimeout(make, 0);
+    cancelPreparation = () => clearTimeout(handle);
+  }
 }
 
 /** The prepared coin if its drawing context is still alive, else a new one; null without WebGL. */
 function takeCoin(): Coin | null {
+  // A mount that comes first makes its own coin: a second one would only hold a context.
+  cancelPreparation?.();
+  cancelPreparation = null;
   const coin = prepared;
   prepared = null;
   if (coin && !coin.renderer.getContext().isContextLost()) return coin;
