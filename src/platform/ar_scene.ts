@@ -113,6 +113,10 @@ export function threeArScene(): ArScenePort {
         notice.textContent = CAMERA_UNAVAILABLE_TEXT;
         root.append(notice);
       };
+      // The coin first: the page is waiting for it, and the camera takes a while to answer anyway.
+      const coin = mountCoin(root, () => onMessage("claim"));
+      releases.push(coin);
+
       void rearCamera().then(
         (stream) => {
           const stop = () => stream.getTracks().forEach((track) => track.stop());
@@ -125,9 +129,6 @@ export function threeArScene(): ArScenePort {
           if (!disposed) showNotice();
         },
       );
-
-      const coin = mountCoin(root, () => onMessage("claim"));
-      releases.push(coin);
 
       const close = document.createElement("button");
       close.type = "button";
