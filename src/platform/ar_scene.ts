@@ -151,7 +151,7 @@ export function threeArScene(): ArScenePort {
   };
 }
 
-/** A coin drawn once already, off screen, so its programs are built before anyone waits for them. */
+/** The coin and what draws it, drawn once off screen when made, so its programs are built before the page waits. */
 interface Coin {
   renderer: WebGLRenderer;
   scene: Scene;
