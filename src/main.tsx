@@ -4,7 +4,7 @@ import "./theme.css";
 import { Capacitor } from "@capacitor/core";
 import { initializeApp, type FirebaseApp } from "firebase/app";
 import { DefaultFirebaseOptions } from "./firebase_options";
-import { loaderLeft } from "./global/first_screen";
+import { signedIn } from "./global/first_screen";
 import { settings } from "./global/settings";
 import { MainApp } from "./main_app";
 import { installPlatform } from "./platform/current";
@@ -12,7 +12,7 @@ import { createPlatform } from "./platform/index";
 import type { PlatformName } from "./platform/platform";
 
 const BAR_COLOR = "#2F2F38";
-/** How long after the loader has handed over the offline copy starts: the next screen loads first. */
+/** How long after the home screen has come the offline copy starts: its first requests go first. */
 const OFFLINE_COPY_DELAY_MS = 3_000;
 /** The longest a quiet moment is then waited for. */
 const IDLE_LIMIT_MS = 5_000;
@@ -39,12 +39,13 @@ async function main(): Promise<void> {
   createRoot(document.getElementById("root")!).render(<MainApp platform={platform} />);
   // In a browser the app is kept for offline starts; a phone build carries its files already.
   if (!Capacitor.isNativePlatform()) {
-    // Not before the first screen: the user does not wait for it, and the start should not share its bandwidth.
-    await loaderLeft;
+    // Not before a user has signed in: a visitor on the sign-in screen does not pay for the map and
+    // the claim code, and the home screen's own requests do not share their bandwidth.
+    await signedIn;
     await new Promise((resolve) => setTimeout(resolve, OFFLINE_COPY_DELAY_MS));
     await idle();
-    const { registerSW } = await import("virtual:pwa-register");
-    void registerSW();
+    const { keepOfflineCopy } = await import("./offline_copy");
+    keepOfflineCopy();
   }
 }
 

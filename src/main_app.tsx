@@ -6,6 +6,7 @@ import type { Platform } from "./platform/platform";
 import { MainProvider } from "./providers/main_provider";
 import { MainProviderContext } from "./providers/use_main_provider";
 import { Routers } from "./routers";
+import { useNewVersionBar } from "./widgets/new_version_bar";
 
 /** The application: one `MainProvider` above every screen, one navigator, opened on "loader". */
 export function MainApp({
@@ -24,6 +25,7 @@ export function MainApp({
     void created.pushNamed(initialRoute);
     return created;
   });
+  useNewVersionBar(navigator);
   useEffect(() => {
     document.title = "Korvanta Games";
   }, []);

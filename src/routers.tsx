@@ -1,4 +1,5 @@
-import { lazy, Suspense, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
+import { noteSignedIn } from "./global/first_screen";
 import type { Platform } from "./platform/platform";
 import { LoadingPage } from "./widgets/loading_page";
 import { LoaderPage } from "./views/loader/loader_page";
@@ -36,6 +37,8 @@ function Deferred({ children }: { children: ReactNode }) {
  */
 function HomeRoute() {
   const [Loaded] = useState(() => loadedHomePage?.HomePage ?? null);
+  // Only a signed-in user reaches home.
+  useEffect(() => noteSignedIn(), []);
   if (Loaded) return <Loaded />;
   return (
     <Deferred>

@@ -1,13 +1,13 @@
-let leave: () => void = () => undefined;
+let enter: () => void = () => undefined;
 
 /**
- * Settles once the loader has handed over to the sign-in or the home screen: work the user does
- * not wait for (keeping the app for offline starts) waits for it, so the first screen comes first.
+ * Settles once a signed-in user has reached the home screen: the offline copy (the map and the
+ * claim code among it) is downloaded only for someone who can use it.
  */
-export const loaderLeft: Promise<void> = new Promise((resolve) => {
-  leave = resolve;
+export const signedIn: Promise<void> = new Promise((resolve) => {
+  enter = resolve;
 });
 
-export function noteLoaderLeft(): void {
-  leave();
+export function noteSignedIn(): void {
+  enter();
 }

@@ -5,7 +5,7 @@ import {
   DirectionalLight,
   Group,
   Mesh,
-  MeshStandardMaterial,
+  MeshLambertMaterial,
   PerspectiveCamera,
   Raycaster,
   Scene,
@@ -23,7 +23,15 @@ export const COIN_LABEL = "Moneda";
 const FIELD_OF_VIEW = 50;
 /** Share of the screen's width the coin covers. */
 const COIN_WIDTH_SHARE = 0.6;
+/**
+ * The canvas is a square around the coin, this share of the screen's width, not the whole screen:
+ * the camera's picture around it needs no drawing, and a software renderer pays for every pixel.
+ */
+const CANVAS_WIDTH_SHARE = 0.72;
+/** Sharp enough for a spinning coin without antialiasing; more pixels only cost frames. */
+const MAX_PIXEL_RATIO = 1.5;
 const TURNS_PER_SECOND = 0.35;
+const EDGE_COLOR = "#e09e00";
 
 /** The coin's face: a gold disc with a red star, drawn once. */
 function faceTexture(): CanvasTexture {
@@ -33,7 +41,7 @@ function faceTexture(): CanvasTexture {
   if (g) {
     g.fillStyle = "#fdbf1b";
     g.fillRect(0, 0, 256, 256);
-    g.strokeStyle = "#e09e00";
+    g.strokeStyle = EDGE_COLOR;
     g.lineWidth = 14;
     g.beginPath();
     g.arc(128, 128, 100, 0, Math.PI * 2);
@@ -48,9 +56,25 @@ function faceTexture(): CanvasTexture {
     g.closePath();
     g.fill();
   }
-  const texture = new CanvasTexture(canvas);
-  texture.colorSpace = SRGBColorSpace;
-  return texture;
+  return texture(canvas);
+}
+
+/** The coin's edge: one colour, as a texture so that edge and faces share one shader program. */
+function edgeTexture(): CanvasTexture {
+  const canvas = document.createElement("canvas");
+  canvas.width = canvas.height = 2;
+  const g = canvas.getContext("2d");
+  if (g) {
+    g.fillStyle = EDGE_COLOR;
+    g.fillRect(0, 0, 2, 2);
+  }
+  return texture(canvas);
+}
+
+function texture(canvas: HTMLCanvasElement): CanvasTexture {
+  const made = new CanvasTexture(canvas);
+  made.colorSpace = SRGBColorSpace;
+  return made;
 }
 
 async function rearCamera(): Promise<MediaStream> {
@@ -65,6 +89,9 @@ async function rearCamera(): Promise<MediaStream> {
  */
 export function threeArScene(): ArScenePort {
   return {
+    preload() {
+      prepareCoin();
+    },
     async mount(container, onMessage): Promise<ArSceneHandle> {
       const root = document.createElement("div");
       root.className = "ar-scene";
@@ -86,6 +113,10 @@ export function threeArScene(): ArScenePort {
         notice.textContent = CAMERA_UNAVAILABLE_TEXT;
         root.append(notice);
       };
+      // The coin first: the page is waiting for it, and the camera takes a while to answer anyway.
+      const coin = mountCoin(root, () => onMessage("claim"));
+      releases.push(coin);
+
       void rearCamera().then(
         (stream) => {
           const stop = () => stream.getTracks().forEach((track) => track.stop());
@@ -98,9 +129,6 @@ export function threeArScene(): ArScenePort {
           if (!disposed) showNotice();
         },
       );
-
-      const coin = mountCoin(root, () => onMessage("claim"));
-      releases.push(coin);
 
       const close = document.createElement("button");
       close.type = "button";
@@ -123,27 +151,69 @@ export function threeArScene(): ArScenePort {
   };
 }
 
-/** The spinning coin; returns its release. */
-function mountCoin(root: HTMLElement, claim: () => void): () => void {
+/** The coin and what draws it, drawn once off screen when made, so its programs are built before the page waits. */
+interface Coin {
+  renderer: WebGLRenderer;
+  scene: Scene;
+  camera: PerspectiveCamera;
+  pivot: Group;
+  coin: Mesh;
+  dispose(): void;
+}
+
+let prepared: Coin | null = null;
+/** Set when a preparation found no WebGL: the drawn coin needs none, so it is not tried again. */
+let noWebGL = false;
+/** Calls off a preparation still waiting for its quiet moment. */
+let cancelPreparation: (() => void) | null = null;
+
+/** Sets the coin up in a quiet moment, unless one is ready or on its way. */
+function prepareCoin(): void {
+  if (prepared || cancelPreparation || noWebGL) return;
+  const make = () => {
+    cancelPreparation = null;
+    prepared = makeCoin();
+    noWebGL = prepared === null;
+  };
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(make, { timeout: 1000 });
+    cancelPreparation = () => cancelIdleCallback(handle);
+  } else {
+    const handle = setTimeout(make, 0);
+    cancelPreparation = () => clearTimeout(handle);
+  }
+}
+
+/** The prepared coin if its drawing context is still alive, else a new one; null without WebGL. */
+function takeCoin(): Coin | null {
+  // A mount that comes first makes its own coin: a second one would only hold a context.
+  cancelPreparation?.();
+  cancelPreparation = null;
+  const coin = prepared;
+  prepared = null;
+  if (coin && !coin.renderer.getContext().isContextLost()) return coin;
+  coin?.dispose();
+  return makeCoin();
+}
+
+function makeCoin(): Coin | null {
   let renderer: WebGLRenderer;
   try {
-    renderer = new WebGLRenderer({ antialias: true, alpha: true });
+    renderer = new WebGLRenderer({ antialias: false, alpha: true });
   } catch {
-    return mountDrawnCoin(root, claim);
+    return null;
   }
-  renderer.setPixelRatio(Math.min(window.devicePixelRatio, 2));
+  renderer.setPixelRatio(Math.min(window.devicePixelRatio, MAX_PIXEL_RATIO));
   renderer.setClearColor(0x000000, 0);
-  const canvas = renderer.domElement;
-  canvas.setAttribute("role", "button");
-  canvas.setAttribute("aria-label", COIN_LABEL);
-  canvas.tabIndex = 0;
-  root.append(canvas);
+  renderer.setSize(...canvasSize(window.innerWidth, window.innerHeight));
 
   const scene = new Scene();
   const camera = new PerspectiveCamera(FIELD_OF_VIEW, 1, 0.1, 100);
   const face = faceTexture();
-  const edge = new MeshStandardMaterial({ color: 0xe09e00, metalness: 0.3, roughness: 0.4 });
-  const faces = new MeshStandardMaterial({ map: face, metalness: 0.15, roughness: 0.45 });
+  const edgeFace = edgeTexture();
+  // Lambert's diffuse light reads as a struck coin and costs a fraction of a physical material.
+  const edge = new MeshLambertMaterial({ map: edgeFace });
+  const faces = new MeshLambertMaterial({ map: face });
   const geometry = new CylinderGeometry(1, 1, 0.16, 64);
   const coin = new Mesh(geometry, [edge, faces, faces]);
   coin.rotation.x = Math.PI / 2;
@@ -154,15 +224,50 @@ function mountCoin(root: HTMLElement, claim: () => void): () => void {
   const sun = new DirectionalLight(0xffffff, 2.0);
   sun.position.set(2, 3, 4);
   scene.add(sun);
+  // Drawn once where nobody sees it: the shaders and the textures are ready for the first frame.
+  renderer.render(scene, camera);
+
+  return {
+    renderer,
+    scene,
+    camera,
+    pivot,
+    coin,
+    dispose() {
+      geometry.dispose();
+      edge.dispose();
+      faces.dispose();
+      face.dispose();
+      edgeFace.dispose();
+      renderer.dispose();
+    },
+  };
+}
+
+/** The canvas's side: a square around the coin, inside the screen. */
+function canvasSize(width: number, height: number): [number, number] {
+  const side = Math.max(1, Math.round(Math.min(width * CANVAS_WIDTH_SHARE, height)));
+  return [side, side];
+}
+
+/** The spinning coin; returns its release. */
+function mountCoin(root: HTMLElement, claim: () => void): () => void {
+  const made = takeCoin();
+  if (!made) return mountDrawnCoin(root, claim);
+  const { renderer, scene, camera, pivot, coin } = made;
+  const canvas = renderer.domElement;
+  canvas.setAttribute("role", "button");
+  canvas.setAttribute("aria-label", COIN_LABEL);
+  canvas.tabIndex = 0;
+  root.append(canvas);
 
   const resize = () => {
     const width = Math.max(1, root.clientWidth);
-    const height = Math.max(1, root.clientHeight);
-    renderer.setSize(width, height, false);
-    camera.aspect = width / height;
-    // Far enough that the coin covers the chosen share of the width, whatever the screen.
+    const size = canvasSize(width, Math.max(1, root.clientHeight));
+    renderer.setSize(...size);
+    // Far enough that the coin covers the chosen share of the screen's width.
     const halfHeight = Math.tan((FIELD_OF_VIEW * Math.PI) / 360);
-    camera.position.z = 2 / (COIN_WIDTH_SHARE * 2 * halfHeight * Math.min(camera.aspect, 1.2));
+    camera.position.z = 2 / (((COIN_WIDTH_SHARE * width) / size[0]) * 2 * halfHeight);
     camera.updateProjectionMatrix();
   };
   resize();
@@ -193,18 +298,16 @@ function mountCoin(root: HTMLElement, claim: () => void): () => void {
     renderer.render(scene, camera);
     frame = requestAnimationFrame(draw);
   };
-  frame = requestAnimationFrame(draw);
+  // The first frame now, not one frame later: the page is waiting for it.
+  draw(last);
 
   return () => {
     cancelAnimationFrame(frame);
     observer.disconnect();
     canvas.removeEventListener("pointerup", onTap);
     canvas.removeEventListener("keydown", onKey);
-    geometry.dispose();
-    edge.dispose();
-    faces.dispose();
-    face.dispose();
-    renderer.dispose();
+    canvas.remove();
+    made.dispose();
   };
 }
 

@@ -98,12 +98,24 @@ function lazyMapView(settings: Settings): MapViewPort {
   };
 }
 
-/** three.js and the scene come with the claim page. */
+/** three.js and the scene come with the claim page, or ahead of it once a claim is offered. */
 function lazyArScene(): ArScenePort {
+  let port: Promise<ArScenePort> | null = null;
+  // A failed fetch is tried again by the next preload or mount.
+  const load = () =>
+    (port ??= import("./ar_scene").then(
+      ({ threeArScene }) => threeArScene(),
+      (error: unknown) => {
+        port = null;
+        throw error;
+      },
+    ));
   return {
+    preload() {
+      load().then((scene) => scene.preload(), () => undefined);
+    },
     async mount(container, onMessage) {
-      const { threeArScene } = await import("./ar_scene");
-      return threeArScene().mount(container, onMessage);
+      return (await load()).mount(container, onMessage);
     },
   };
 }

@@ -188,6 +188,11 @@ export interface ArSceneHandle {
 }
 
 export interface ArScenePort {
+  /**
+   * Gets the scene ready ahead of a mount (its code fetched, its drawing set up), so a page about
+   * to show it does not wait for it after its own. Asking again while ready does nothing.
+   */
+  preload(): void;
   /** Shows the scene in `container`; every message the scene sends reaches `onMessage`. */
   mount(container: HTMLElement, onMessage: (message: ArSceneMessage) => void): Promise<ArSceneHandle>;
 }

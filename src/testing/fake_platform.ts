@@ -45,6 +45,8 @@ export interface FakePlatform extends Platform {
   arScene: Platform["arScene"] & {
     /** Whether a scene is shown now. */
     mounted: boolean;
+    /** How often its code was asked for ahead of a mount. */
+    preloads: number;
     /** A message from the shown scene. */
     send(message: ArSceneMessage): void;
   };
@@ -230,6 +232,10 @@ export function fakePlatform(initialStorage: Record<string, string> = {}): FakeP
     },
     arScene: {
       mounted: false,
+      preloads: 0,
+      preload() {
+        platform.arScene.preloads += 1;
+      },
       send: () => {
         throw new Error("No scene is shown");
       },

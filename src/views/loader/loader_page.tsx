@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from "react";
 import { Enviroment } from "../../global/enviroment";
-import { noteLoaderLeft } from "../../global/first_screen";
 import { useBuildContext, useMounted } from "../../navigation/context";
 import { usePlatform } from "../../platform/current";
 import { TabController } from "../../providers/change_notifier";
@@ -52,7 +51,6 @@ export function LoaderPage() {
 
   function leaveFor(route: "home" | "login"): void {
     void context.navigator.pushReplacement(() => Routers.generateRoute(route), { instant: true });
-    noteLoaderLeft();
   }
 
   async function loadGeolocation(): Promise<void> {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { AppColors } from "../../../global/theme";
 import { MessageImages, showMessage } from "../../../global/utils";
 import { parseDistance, type CrestCoinPoint } from "../../../models/crest_coin_point";
@@ -89,7 +89,8 @@ export function AugmentedReality({ crestCoinPoint }: { crestCoinPoint: CrestCoin
   const onMessage = useRef(onUnityViewMessage);
   onMessage.current = onUnityViewMessage;
 
-  useEffect(() => {
+  // Before the page's first paint: the coin is in its first frame, not one frame later.
+  useLayoutEffect(() => {
     const element = sceneElement.current;
     if (!element) return;
     let release: (() => void) | null = null;

@@ -224,7 +224,10 @@ describe("SearchCoinPage", () => {
 
   it("pressing the claim button hides it, clears the selection and opens the claim for that point", async () => {
     await open();
+    // The claim's scene is fetched once the claim is offered, not when the map opens.
+    expect(platform.arScene.preloads).toBe(0);
     await walkTo(reading(3));
+    expect(platform.arScene.preloads).toBeGreaterThan(0);
     fireEvent.click(claimButton()!);
     await settle(300);
     await act(async () => {

@@ -9,7 +9,6 @@ import type { PageController } from "../../../providers/change_notifier";
 import { useListenable, useMainProvider } from "../../../providers/use_main_provider";
 import { CrestCoinPointService } from "../../../services/crest_coin_point_service";
 import { AnimatedButton } from "../../../widgets/animated_button";
-import { lazyScreen } from "../../../widgets/lazy_screen";
 import { LoadFailure } from "../../../widgets/load_failure";
 import { LoadingPage } from "../../../widgets/loading_page";
 import { CoinCardRow, DistanceOrigin } from "./coin_card_row";
@@ -21,6 +20,7 @@ import { expiredWaitKeys, waitingUntil } from "./coin_waits";
 import { FakeGpsDialog } from "./fake_gps_dialog";
 import { boundsOf, calculateDistance, proximityStep, sortByDistance, type LatLngBounds } from "./search_coin_rules";
 import { usePositionTracking } from "./use_position_tracking";
+import { AugmentedReality, preloadClaimPage } from "./claim_page";
 import "./search_coin_page.css";
 
 export { WAITING_TEXT } from "./coin_card_row";
@@ -35,8 +35,6 @@ export const SOUND_ASSET = "mp3/success_order.mp3";
 
 /** Where the coin map sits among the home pages. */
 const COIN_PAGE = 1;
-
-const AugmentedReality = lazyScreen(() => import("./augmented_reality").then((module) => module.AugmentedReality));
 
 /**
  * The coin hunt, the second home page. It runs only while its page is shown, so leaving the page
@@ -199,6 +197,7 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
     origin.set(position);
     proximityNotified.current = step.proximityNotified;
     if (step.isNearPoint !== shown.current.isNearPoint) change({ type: "near", isNearPoint: step.isNearPoint });
+    if (step.isNearPoint) preloadClaimPage(platform);
     if (step.signal) signal();
   }
 

@@ -1,0 +1,34 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, expect, it, vi } from "vitest";
+import { reportNewVersion } from "../global/new_version";
+import { useBuildContext } from "../navigation/context";
+import { renderScreen } from "../testing/screen_harness";
+import { NEW_VERSION_ACTION, NEW_VERSION_BAR_MS, NEW_VERSION_TEXT, useNewVersionBar } from "./new_version_bar";
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function Home() {
+  useNewVersionBar(useBuildContext().navigator);
+  return <p>home</p>;
+}
+
+it("offers a waiting version in one bar at a time, again on the next report, and its action reloads into it", () => {
+  vi.useFakeTimers();
+  renderScreen(() => <Home />);
+  const apply = vi.fn();
+  act(() => reportNewVersion({ apply }));
+  expect(screen.getByText(NEW_VERSION_TEXT)).toBeTruthy();
+
+  // Back in the foreground while the bar is still up: no second bar queued behind it.
+  act(() => reportNewVersion({ apply }));
+  act(() => void vi.advanceTimersByTime(NEW_VERSION_BAR_MS));
+  expect(screen.queryByText(NEW_VERSION_TEXT)).toBeNull();
+
+  act(() => reportNewVersion({ apply }));
+  fireEvent.click(screen.getByRole("button", { name: NEW_VERSION_ACTION }));
+  expect(apply).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,35 @@
+import { useEffect } from "react";
+import { onNewVersion } from "../global/new_version";
+import { AppColors } from "../global/theme";
+import type { Navigator } from "../navigation/navigator";
+import "./widgets.css";
+
+export const NEW_VERSION_TEXT = "Hay una nueva version disponible!";
+export const NEW_VERSION_ACTION = "ACTUALIZAR AHORA";
+/** Long enough to read and tap; it comes again each time the app returns to the foreground. */
+export const NEW_VERSION_BAR_MS = 10_000;
+
+/** Offers a waiting new version of the app in a message bar whose action reloads into it. */
+export function useNewVersionBar(navigator: Navigator): void {
+  useEffect(() => {
+    let shownUntil = 0;
+    return onNewVersion((version) => {
+      // A bar still on screen (or waiting in line) is not queued a second time.
+      if (Date.now() < shownUntil) return;
+      shownUntil = Date.now() + NEW_VERSION_BAR_MS;
+      navigator.messages.show({
+        content: (
+          <div className="new-version-bar">
+            <span>{NEW_VERSION_TEXT}</span>
+            <button type="button" onClick={() => version.apply()}>
+              {NEW_VERSION_ACTION}
+            </button>
+          </div>
+        ),
+        durationMs: NEW_VERSION_BAR_MS,
+        dismissDirection: "down",
+        background: AppColors.snackBar,
+      });
+    });
+  }, [navigator]);
+}
