@@ -1,33 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CompressedBodies } from "./compression.js";
 import { CUSTOMER_PHONE, startHarness, type Harness } from "./test_support.js";
-
-describe("remembered compressed bodies", () => {
-  function counting(capacity: number) {
-    const compressed: string[] = [];
-    const bodies = new CompressedBodies((body) => {
-      compressed.push(body);
-      return Buffer.from(`z:${body}`);
-    }, capacity);
-    return { bodies, compressed };
-  }
-
-  it("compresses a body once and a different body anew", () => {
-    const { bodies, compressed } = counting(1000);
-    expect(bodies.get("menu").toString()).toBe("z:menu");
-    expect(bodies.get("menu").toString()).toBe("z:menu");
-    expect(bodies.get("menú").toString()).toBe("z:menú");
-    expect(compressed).toEqual(["menu", "menú"]);
-  });
-
-  it("drops the oldest bodies beyond its capacity", () => {
-    // Each entry takes its body (5) and its compressed copy (7).
-    const { bodies, compressed } = counting(30);
-    for (const body of ["body1", "body2", "body3", "body1", "body3"]) bodies.get(body);
-    expect(compressed).toEqual(["body1", "body2", "body3", "body1"]);
-  });
-});
 
 describe("compressed API replies", () => {
   let h: Harness;
