@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { contactMessages, MAX_CHECKED_CONTACTS, parseCheckEntries, REGISTERED_CONTACT } from "./contacts.js";
+import { CHECKS_PER_WINDOW, contactMessages, MAX_CHECKED_CONTACTS, parseCheckEntries, REGISTERED_CONTACT } from "./contacts.js";
 import { API_KEY, CUSTOMER_PHONE, FakeIdentity, STAFF_PHONE, body, startHarness, type Harness } from "./test_support.js";
 import { startTestServer, type TestServer } from "./testing.js";
 
@@ -74,6 +74,16 @@ describe("contact endpoints", () => {
     ["an entry without \":\"", "+59170000001"],
   ])("a check with %s is a 400", async (_name, telefonos) => {
     expect((await check(ana, telefonos)).statusCode).toBe(400);
+  });
+
+  it("counts each user's checks over all their sessions, and refuses one too many with a Spanish 429", async () => {
+    for (let i = 0; i < CHECKS_PER_WINDOW; i++) expect((await check(ana, "+59171111111:Luis")).statusCode).toBe(200);
+    const refused = await check(ana, "+59171111111:Luis");
+    expect(refused.statusCode).toBe(429);
+    expect(body(refused)).toEqual({ state: false, message: contactMessages.tooOften });
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect((await check(await h.signIn(CUSTOMER_PHONE), "")).statusCode).toBe(429);
+    expect((await check(carlos, "")).statusCode).toBe(200);
   });
 
   it("records an invitation once; a repeat answers true and changes nothing", async () => {

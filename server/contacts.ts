@@ -14,7 +14,7 @@ const CHECK_BODY_LIMIT = 1024 * 1024;
  * Checks one user may send in a window: a few thousand contacts scrolled through in batches, or a
  * search per keystroke, stay well inside; a stream of 2,000-entry checks does not.
  */
-const CHECKS_PER_WINDOW = 60;
+export const CHECKS_PER_WINDOW = 60;
 const CHECK_WINDOW_MS = 60_000;
 /** What a registered contact's "id" says: only whether it is 0 matters, and the user's own id stays private. */
 export const REGISTERED_CONTACT = 1;
