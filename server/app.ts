@@ -5,7 +5,8 @@ import fastifyRateLimit from "@fastify/rate-limit";
 import { accountRoutes } from "./accounts.js";
 import { appFileRoutes, readPage } from "./app_files.js";
 import { contactRoutes, demoContactRoutes } from "./contacts.js";
-import { brotliOptions, COMPRESS_ABOVE_BYTES, encodings } from "./compression.js";
+import { rememberingZlib } from "./compressed_bodies.js";
+import { brotliOptions, COMPRESS_ABOVE_BYTES, encodings, REMEMBERED_BYTES } from "./compression.js";
 import { installAccessHook, Sessions } from "./auth.js";
 import { branchRoutes, requireVersion } from "./branches.js";
 import { coinRoutes } from "./coins.js";
@@ -84,7 +85,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
 
   // Replies above 1 KB go compressed; the built app's files are compressed ahead of time.
-  await app.register(fastifyCompress, { threshold: COMPRESS_ABOVE_BYTES, encodings, brotliOptions });
+  await app.register(fastifyCompress, { threshold: COMPRESS_ABOVE_BYTES, encodings, brotliOptions, zlib: rememberingZlib(REMEMBERED_BYTES) });
   await app.register(fastifyRateLimit, { global: false });
 
   const sessions = new Sessions(db);
