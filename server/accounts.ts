@@ -25,9 +25,9 @@ const Claim = {
   push_notification_id: Text(200),
 };
 
-export const AuthUserRecord = Type.Object({ razon_social: Type.String(), nit: Type.String(), token: Type.String() });
+const AuthUserRecord = Type.Object({ razon_social: Type.String(), nit: Type.String(), token: Type.String() });
 
-export const ProfileRecord = Type.Object({
+const ProfileRecord = Type.Object({
   id: Type.String(),
   uid: NullableText,
   razon_social: Type.String(),

@@ -63,7 +63,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     done();
   });
 
-  // Every client mistake is a 400 with the envelope; only our own faults are 500s.
+  // Every client mistake is a 400 with the envelope, a refusal keeps its own status (a rate
+  // limit's 429); only our own faults are 500s.
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     if (error instanceof Refused) return sendFailure(reply, error.statusCode, error.message);
     const status = error instanceof BadInput ? 400 : (error.statusCode ?? 500);
@@ -85,7 +86,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
 
   // Replies above 1 KB go compressed; the built app's files are compressed ahead of time.
-  await app.register(fastifyCompress, { threshold: COMPRESS_ABOVE_BYTES, encodings, brotliOptions, zlib: rememberingZlib(REMEMBERED_BYTES) });
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_ABOVE_BYTES,
+    encodings,
+    brotliOptions,
+    zlib: rememberingZlib(REMEMBERED_BYTES),
+  });
   await app.register(fastifyRateLimit, { global: false });
 
   const sessions = new Sessions(db);

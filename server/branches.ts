@@ -85,7 +85,7 @@ const Discount = Type.Object({
 });
 
 /** The branch list carries the version verdict and the invitation reward beside the envelope. */
-export const BranchList = Type.Object({
+const BranchList = Type.Object({
   state: Type.Boolean(),
   response: Type.Array(BranchRecord),
   message: Type.String(),
@@ -93,7 +93,7 @@ export const BranchList = Type.Object({
   vavodozivos_for_invite: Type.String(),
 });
 
-export const BannerRecord = Type.Object({ id: Type.String(), nombre: Type.String(), imagen: NullableText });
+const BannerRecord = Type.Object({ id: Type.String(), nombre: Type.String(), imagen: NullableText });
 
 export const Position = { latitud: Latitude, longitud: Longitude };
 

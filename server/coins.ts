@@ -85,7 +85,7 @@ function stateOf(award: AwardRow, cutoff: string): string {
   return award.estado === TO_COLLECT && award.created_at <= cutoff ? EXPIRED : award.estado;
 }
 
-export const PointRecord = Type.Object({
+const PointRecord = Type.Object({
   id: Type.String(),
   nombre: Type.String(),
   direccion: Type.String(),
@@ -95,7 +95,7 @@ export const PointRecord = Type.Object({
   distancia: Type.String(),
 });
 
-export const RewardRecord = Type.Object({
+const RewardRecord = Type.Object({
   id: Type.String(),
   nombre: Type.String(),
   posicion: Type.String(),
@@ -105,7 +105,7 @@ export const RewardRecord = Type.Object({
   vavodozivos: Type.String(),
 });
 
-export const AwardRecord = Type.Object({
+const AwardRecord = Type.Object({
   premioId: Type.String(),
   itemId: Type.String(),
   nombreItem: Type.String(),

@@ -84,7 +84,7 @@ export class InvitationRewards {
   }
 }
 
-export const ContactRecord = Type.Object({
+const ContactRecord = Type.Object({
   id: Type.Integer(),
   razon_social: Type.String(),
   telefono: Type.String(),
@@ -168,8 +168,8 @@ interface DemoContactRow {
   telefonos: string;
 }
 
-export const DemoContactEntry = Type.Object({ id: Type.String(), nombre: Type.String() });
-export const DemoContact = Type.Object({ id: Type.String(), nombre: Type.String(), telefonos: Type.Array(Type.String()) });
+const DemoContactEntry = Type.Object({ id: Type.String(), nombre: Type.String() });
+const DemoContact = Type.Object({ id: Type.String(), nombre: Type.String(), telefonos: Type.Array(Type.String()) });
 
 /** The laptop's stand-in for a phone's address book. */
 export function demoContactRoutes(app: FastifyInstance, { db }: ServerContext): void {

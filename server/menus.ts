@@ -31,7 +31,7 @@ export interface ProductRow {
 
 const NullableWhole = Type.Unsafe<number | null>({ type: ["integer", "null"] });
 
-export const MenuRecord = Type.Object({
+const MenuRecord = Type.Object({
   id: Type.String(),
   nombre: Type.String(),
   id_original: NullableText,
@@ -43,7 +43,7 @@ export const MenuRecord = Type.Object({
   stock: NullableWhole,
 });
 
-export const ProductRecord = Type.Object({
+const ProductRecord = Type.Object({
   id: Type.String(),
   nombre: Type.String(),
   id_original: NullableText,

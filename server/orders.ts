@@ -95,7 +95,7 @@ const OrderLineRecord = Type.Object({
   imagen: NullableText,
 });
 
-export const OrderRecord = Type.Object({
+const OrderRecord = Type.Object({
   id: Type.String(),
   ticket: Type.String(),
   sucursal: Type.String(),

@@ -11,9 +11,6 @@ export const Text = (maxLength = 200) => Type.String({ maxLength });
 /** Text or null; the fast serializer would write a null declared as text as "". */
 export const NullableText = Type.Unsafe<string | null>({ type: ["string", "null"] });
 
-/** A whole number written as text. */
-export const Whole = Type.String({ pattern: "^\\d+$" });
-
 /** The reply of every API call: the flag, the payload and a message. */
 export const Envelope = <T extends TSchema>(response: T) =>
   Type.Object({ state: Type.Boolean(), response, message: Type.String() });
