@@ -1,10 +1,11 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import type { ServerContext } from "./app.js";
+import { Type } from "typebox";
 import { InvitationRewards } from "./contacts.js";
-import { asObject, caller, ok, refuse, text, textMatching, type JsonObject } from "./http.js";
-
-const LOCAL_PHONE = /^\d{8,9}$/;
-export const COUNTRY_PREFIX = "+591";
+import type { ServerContext } from "./context.js";
+import { caller, ok, refuse } from "./http.js";
+import { COUNTRY_PREFIX } from "./phone_numbers.js";
+import { Nothing, NullableText, replies, Text } from "./schemas.js";
 
 interface UserRow {
   id: number;
@@ -17,21 +18,28 @@ interface UserRow {
   push_notification_id: string | null;
 }
 
-interface Claim {
-  telefono: string;
-  token: string;
-  pushId: string;
-}
+/** Who signs in: the local number, the phone-auth user that owns it, and the push identity. */
+const Claim = {
+  telefono: Type.String({ maxLength: 200, pattern: "^\\d{8,9}$" }),
+  token: Text(128),
+  push_notification_id: Text(200),
+};
 
-function readClaim(map: JsonObject): Claim {
-  return {
-    telefono: textMatching(map, "telefono", LOCAL_PHONE),
-    token: text(map, "token", 128),
-    pushId: text(map, "push_notification_id", 200),
-  };
-}
+const AuthUserRecord = Type.Object({ razon_social: Type.String(), nit: Type.String(), token: Type.String() });
+
+const ProfileRecord = Type.Object({
+  id: Type.String(),
+  uid: NullableText,
+  razon_social: Type.String(),
+  nit: Type.String(),
+  telefonos: Type.String(),
+  vavodozivos: Type.String(),
+  admin: Type.String(),
+  push_notification_id: NullableText,
+});
 
 export function accountRoutes(app: FastifyInstance, { db, sessions, config, realtime }: ServerContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const rewards = new InvitationRewards(db, config.crestCoinForInvite);
   const byPhone = db.prepare<[string], UserRow>("SELECT * FROM users WHERE telefono = ?");
   const byId = db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?");
@@ -42,51 +50,63 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, config, real
   );
 
   /** The phone-auth user behind `token` must be the owner of `telefono`. */
-  async function ownsPhone(claim: Claim): Promise<boolean> {
+  async function ownsPhone(claim: { telefono: string; token: string }): Promise<boolean> {
     return (await config.identity.lookupPhone(claim.token)) === COUNTRY_PREFIX + claim.telefono;
   }
 
-  app.post("/user/isRegistered", { config: { access: "key" } }, async (request) => {
-    const claim = readClaim(asObject(request.body));
-    const user = byPhone.get(claim.telefono);
-    // A number whose ownership cannot be shown is answered like an unknown one.
-    if (user === undefined || !(await ownsPhone(claim))) return ok(false);
-    const token = db.transaction(() => {
-      remember.run(claim.token, claim.pushId, user.id);
-      return sessions.open(user.id);
-    })();
-    return ok({ razon_social: user.razon_social, nit: user.nit, token });
-  });
+  api.post(
+    "/user/isRegistered",
+    { config: { access: "key" }, schema: { body: Type.Object(Claim), response: replies(Type.Union([AuthUserRecord, Nothing])) } },
+    async (request) => {
+      const claim = request.body;
+      const user = byPhone.get(claim.telefono);
+      // A number whose ownership cannot be shown is answered like an unknown one.
+      if (user === undefined || !(await ownsPhone(claim))) return ok(false as const);
+      const token = db.transaction(() => {
+        remember.run(claim.token, claim.push_notification_id, user.id);
+        return sessions.open(user.id);
+      })();
+      return ok({ razon_social: user.razon_social, nit: user.nit, token });
+    },
+  );
 
-  app.post("/user/register", { config: { access: "key" } }, async (request) => {
-    const usuario = asObject(asObject(request.body).usuario, "usuario");
-    const nombre = text(usuario, "nombre", 100).trim();
-    const nit = text(usuario, "nit", 20).trim();
-    const claim = readClaim(usuario);
-    if (nombre === "") return refuse("Ingrese su nombre o razón social");
-    if (!(await ownsPhone(claim))) return refuse("No se pudo verificar su número de teléfono");
-    const registered = db.transaction(() => {
-      if (byPhone.get(claim.telefono) !== undefined) return null;
-      const id = insert.run(claim.token, claim.telefono, nombre, nit, claim.pushId, new Date().toISOString()).lastInsertRowid;
-      return { token: sessions.open(Number(id)), inviter: rewards.creditFirstInviter(claim.telefono) };
-    })();
-    if (registered === null) return refuse("Este número de teléfono ya está registrado");
-    if (registered.inviter !== null) realtime.publishUserChange(registered.inviter);
-    return ok({ razon_social: nombre, nit, token: registered.token });
-  });
+  const Registration = Type.Object({ usuario: Type.Object({ nombre: Text(100), nit: Text(20), ...Claim }) });
+  api.post(
+    "/user/register",
+    { config: { access: "key" }, schema: { body: Registration, response: replies(Type.Union([AuthUserRecord, Nothing])) } },
+    async (request) => {
+      const claim = request.body.usuario;
+      const nombre = claim.nombre.trim();
+      const nit = claim.nit.trim();
+      if (nombre === "") return refuse("Ingrese su nombre o razón social");
+      if (!(await ownsPhone(claim))) return refuse("No se pudo verificar su número de teléfono");
+      const registered = db.transaction(() => {
+        if (byPhone.get(claim.telefono) !== undefined) return null;
+        const id = insert.run(claim.token, claim.telefono, nombre, nit, claim.push_notification_id, new Date().toISOString()).lastInsertRowid;
+        return { token: sessions.open(Number(id)), inviter: rewards.creditFirstInviter(claim.telefono) };
+      })();
+      if (registered === null) return refuse("Este número de teléfono ya está registrado");
+      if (registered.inviter !== null) realtime.publishUserChange(registered.inviter);
+      return ok({ razon_social: nombre, nit, token: registered.token });
+    },
+  );
 
-  app.get("/user/getInfUser/", { config: { access: "session" } }, async (request) => {
-    const user = byId.get(caller(request).id);
-    if (user === undefined) return ok(false);
-    return ok({
-      id: String(user.id),
-      uid: user.uid,
-      razon_social: user.razon_social,
-      nit: user.nit,
-      telefonos: user.telefono,
-      vavodozivos: String(user.vavodozivos),
-      admin: user.admin === "1" ? "1" : "0",
-      push_notification_id: user.push_notification_id,
-    });
-  });
+  api.get(
+    "/user/getInfUser/",
+    { config: { access: "session" }, schema: { response: replies(Type.Union([ProfileRecord, Nothing])) } },
+    async (request) => {
+      const user = byId.get(caller(request).id);
+      if (user === undefined) return ok(false as const);
+      return ok({
+        id: String(user.id),
+        uid: user.uid,
+        razon_social: user.razon_social,
+        nit: user.nit,
+        telefonos: user.telefono,
+        vavodozivos: String(user.vavodozivos),
+        admin: user.admin === "1" ? "1" : "0",
+        push_notification_id: user.push_notification_id,
+      });
+    },
+  );
 }

@@ -1,61 +1,28 @@
 import { mkdirSync } from "node:fs";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import fastifyCompress from "@fastify/compress";
+import fastifyRateLimit from "@fastify/rate-limit";
 import { accountRoutes } from "./accounts.js";
 import { appFileRoutes, readPage } from "./app_files.js";
-import { contactRoutes } from "./contacts.js";
-import { brotliOptions, COMPRESS_ABOVE_BYTES, compressApiReplies, type Encoding } from "./compression.js";
+import { contactRoutes, demoContactRoutes } from "./contacts.js";
+import { rememberingZlib } from "./compressed_bodies.js";
+import { brotliOptions, COMPRESS_ABOVE_BYTES, encodings, REMEMBERED_BYTES } from "./compression.js";
 import { installAccessHook, Sessions } from "./auth.js";
 import { branchRoutes, requireVersion } from "./branches.js";
 import { coinRoutes } from "./coins.js";
-import { openDatabase, type Db } from "./db.js";
-import { BadInput, messages, sendFailure } from "./http.js";
-import type { PhoneIdentity } from "./identity.js";
+import { openDatabase } from "./db.js";
+import type { ServerConfig, ServerContext } from "./context.js";
+import { BadInput, messages, Refused, sendFailure } from "./http.js";
 import { mediaRoutes } from "./media.js";
 import { menuRoutes } from "./menus.js";
 import { OrderRecords } from "./order_records.js";
 import { orderRoutes } from "./orders.js";
 import { proxyRoutes } from "./proxy.js";
 import { RealtimeHub, realtimeRoutes } from "./realtime.js";
-import { inlineScriptSources, securityHeaders, type AppSettings } from "./security.js";
+import { formats, inputFault } from "./schemas.js";
+import { inlineScriptSources, securityHeaders } from "./security.js";
 import { seedDemoData } from "./seed.js";
 import { voucherRoutes } from "./voucher.js";
-
-export interface ServerConfig {
-  dbFile: string;
-  /** Uploads and generated QR images are written here. */
-  mediaDir: string;
-  /** The built app, served at "/"; null serves the API alone. */
-  staticDir: string | null;
-  /** The static key: 32 lowercase hexadecimal characters. */
-  apiKey: string;
-  identity: PhoneIdentity;
-  minAppVersion: string;
-  latestAppVersion: string;
-  crestCoinForInvite: string;
-  uploadLimitBytes: number;
-  /** When set, the Auth emulator is reachable through this server's origin. */
-  authEmulatorUrl: string | null;
-  /** The settings the served app was built with: they name the hosts its security policy allows. */
-  appSettings: AppSettings;
-  /** The hosts the configured map style names (tiles, glyphs, sprites), read at start. */
-  mapHosts?: readonly string[];
-  /** Coins one claim is worth (default 5). */
-  coinsPerClaim?: number;
-  /** Days an award waits to be collected before it expires (default 30). */
-  awardExpiryDays?: number;
-  /** The clock of the coin rules, in milliseconds since the epoch (default `Date.now`). */
-  now?: () => number;
-}
-
-/** What the route modules share. */
-export interface ServerContext {
-  db: Db;
-  config: ServerConfig;
-  sessions: Sessions;
-  realtime: RealtimeHub;
-  orders: OrderRecords;
-}
 
 const JSON_BODY_LIMIT = 64 * 1024;
 
@@ -85,6 +52,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     bodyLimit: JSON_BODY_LIMIT,
     // An address that cannot be decoded ("/%") is a client mistake like any other.
     frameworkErrors: (_error, _request, reply) => sendFailure(reply, 400, messages.badInput),
+    // No type is coerced: "1" is no number, and 1 is no text. A refusal names the first bad value.
+    ajv: { customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true, formats } },
+    schemaErrorFormatter: inputFault,
   });
   const page = config.staticDir === null ? null : readPage(config.staticDir);
   await securityHeaders(app, config.appSettings, inlineScriptSources(page?.text ?? ""), config.mapHosts);
@@ -93,8 +63,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     done();
   });
 
-  // Every client mistake is a 400 with the envelope; only our own faults are 500s.
+  // Every client mistake is a 400 with the envelope, a refusal keeps its own status (a rate
+  // limit's 429); only our own faults are 500s.
   app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error instanceof Refused) return sendFailure(reply, error.statusCode, error.message);
     const status = error instanceof BadInput ? 400 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) return sendFailure(reply, 400, clientErrorMessage(error));
     request.log.error(error);
@@ -114,9 +86,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
 
   // Replies above 1 KB go compressed; the built app's files are compressed ahead of time.
-  const encodings: Encoding[] = ["br", "gzip"];
-  compressApiReplies(app, encodings);
-  await app.register(fastifyCompress, { threshold: COMPRESS_ABOVE_BYTES, encodings, brotliOptions });
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_ABOVE_BYTES,
+    encodings,
+    brotliOptions,
+    zlib: rememberingZlib(REMEMBERED_BYTES),
+  });
+  await app.register(fastifyRateLimit, { global: false });
 
   const sessions = new Sessions(db);
   const realtime = new RealtimeHub();
@@ -129,6 +105,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   orderRoutes(app, context);
   coinRoutes(app, context);
   contactRoutes(app, context);
+  // The laptop profile reads its address book from here: a phone has its own.
+  if (config.appSettings.VITE_DEMO_CONTACTS_PATH) demoContactRoutes(app, context);
   await voucherRoutes(app, context);
   realtimeRoutes(app, realtime);
   if (config.authEmulatorUrl !== null) proxyRoutes(app, config.authEmulatorUrl);

@@ -5,8 +5,6 @@ import { API_KEY_HEADER, messages, sendFailure, type Access, type SessionUser } 
 
 const SESSION_TOKEN = /^[0-9a-f]{64}$/;
 const SESSIONS_KEPT_PER_USER = 10;
-/** Sessions remembered in memory; the oldest remembered one is forgotten first. */
-const SESSIONS_CACHED = 10_000;
 
 // Only a hash of each token is stored, so a copy of the database opens no session.
 function tokenHash(token: string): string {
@@ -14,11 +12,10 @@ function tokenHash(token: string): string {
 }
 
 /**
- * Every API request carries a token, so a known one is answered from memory instead of a hash
- * and a query. The table stays the truth: whatever removes a session from it drops it here too.
+ * Every API request looks its session up in the table, so a session deleted there or a staff
+ * flag cleared there holds from the next request on, not from the next restart.
  */
 export class Sessions {
-  private readonly cache = new Map<string, SessionUser>();
   private readonly insert;
   private readonly prune;
   private readonly find;
@@ -39,25 +36,13 @@ export class Sessions {
     const token = randomBytes(32).toString("hex");
     this.insert.run(tokenHash(token), userId, new Date().toISOString());
     this.prune.run(userId, userId, SESSIONS_KEPT_PER_USER);
-    // The pruned ones are unknown here by hash: the user's remembered sessions are looked up again.
-    this.forgetUser(userId);
     return token;
   }
 
   lookup(token: string): SessionUser | null {
     if (!SESSION_TOKEN.test(token)) return null;
-    const cached = this.cache.get(token);
-    if (cached !== undefined) return cached;
     const row = this.find.get(tokenHash(token));
-    if (row === undefined) return null;
-    const user = { id: row.id, admin: row.admin === "1" };
-    if (this.cache.size >= SESSIONS_CACHED) this.cache.delete(this.cache.keys().next().value!);
-    this.cache.set(token, user);
-    return user;
-  }
-
-  private forgetUser(userId: number): void {
-    for (const [token, user] of this.cache) if (user.id === userId) this.cache.delete(token);
+    return row === undefined ? null : { id: row.id, admin: row.admin === "1" };
   }
 }
 

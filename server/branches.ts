@@ -1,7 +1,9 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import type { ServerContext } from "./app.js";
-import { readOnlyRows } from "./db.js";
-import { asObject, decimalText, mediaUrl, ok, text } from "./http.js";
+import { Type } from "typebox";
+import type { ServerContext } from "./context.js";
+import { mediaUrl, ok } from "./http.js";
+import { Latitude, Longitude, NullableText, refusals, replies, Text } from "./schemas.js";
 
 /** Dot-separated whole numbers, or null when the text is not such a version. */
 function parseVersion(version: string): number[] | null {
@@ -58,94 +60,101 @@ export interface BranchRow {
   tarifa: number | string | null;
 }
 
-interface BranchPiece {
-  branch: BranchRow;
-  /** The branch's JSON up to its distance, which is the only part that depends on the phone. */
-  head: string;
-}
+const BranchRecord = Type.Object({
+  id: Type.String(),
+  nombre: Type.String(),
+  foto: NullableText,
+  latitud: Type.String(),
+  longitud: Type.String(),
+  gamer: NullableText,
+  alpaso: NullableText,
+  delivery: NullableText,
+  // Stored as a number or as text, and answered as stored; absent when the branch has none.
+  tarifa: Type.Optional(Type.Unsafe<number | string>({ type: ["number", "string"] })),
+  // Always there; optional only because the serializer writes the required keys first.
+  distancia: Type.Optional(Type.String()),
+});
 
-/** Every origin's pieces are rebuilt when the rows change; a few origins are remembered. */
-const ORIGINS_REMEMBERED = 8;
+const Discount = Type.Object({
+  insignia: Type.String(),
+  texto_porcentaje: Type.String(),
+  tiene_descuento: Type.Integer(),
+  no_paga: Type.Integer(),
+  credito: Type.Integer(),
+  actualizar: Type.Integer(),
+});
 
-/**
- * The branch list is asked for on every start, from wherever the phone is: only the order and the
- * distances change, so the rest of each branch's JSON is written once per origin and data version.
- */
-class BranchListWriter {
-  private rows: readonly BranchRow[] | null = null;
-  private readonly byOrigin = new Map<string, BranchPiece[]>();
+/** The branch list carries the version verdict and the invitation reward beside the envelope. */
+const BranchList = Type.Object({
+  state: Type.Boolean(),
+  response: Type.Array(BranchRecord),
+  message: Type.String(),
+  descuento: Discount,
+  vavodozivos_for_invite: Type.String(),
+});
 
-  /** The JSON of the `response` array for a phone at the given position. */
-  write(rows: readonly BranchRow[], origin: string, latitude: number, longitude: number): string {
-    const pieces = this.piecesFor(rows, origin);
-    const measured = pieces.map((piece) => ({ head: piece.head, km: distanceKm(latitude, longitude, piece.branch.latitud, piece.branch.longitud) }));
-    measured.sort((a, b) => a.km - b.km);
-    let json = "[";
-    for (let i = 0; i < measured.length; i++) json += `${i === 0 ? "" : ","}${measured[i].head}"${measured[i].km.toFixed(2)}"}`;
-    return `${json}]`;
-  }
+const BannerRecord = Type.Object({ id: Type.String(), nombre: Type.String(), imagen: NullableText });
 
-  private piecesFor(rows: readonly BranchRow[], origin: string): BranchPiece[] {
-    if (rows !== this.rows) {
-      this.rows = rows;
-      this.byOrigin.clear();
-    }
-    let pieces = this.byOrigin.get(origin);
-    if (pieces === undefined) {
-      pieces = rows.map((branch) => {
-        const json = JSON.stringify({
+export const Position = { latitud: Latitude, longitud: Longitude };
+
+export function branchRoutes(app: FastifyInstance, { db, config }: ServerContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const allBranches = db.prepare<[], BranchRow>(
+    "SELECT id, nombre, foto, latitud, longitud, gamer, alpaso, delivery, tarifa FROM branches ORDER BY id",
+  );
+  const allBanners = db.prepare<[], { id: number; nombre: string; imagen: string | null }>("SELECT id, nombre, imagen FROM banners ORDER BY orden, id");
+  const minVersion = requireVersion(config.minAppVersion);
+  const latestVersion = requireVersion(config.latestAppVersion);
+
+  api.get(
+    "/api/sucursal",
+    {
+      config: { access: "session" },
+      schema: {
+        querystring: Type.Object({ version: Text(50), ...Position }),
+        response: { 200: BranchList, ...refusals },
+      },
+    },
+    async (request) => {
+      const latitude = Number(request.query.latitud);
+      const longitude = Number(request.query.longitud);
+      const branches = allBranches
+        .all()
+        .map((branch) => ({ branch, km: distanceKm(latitude, longitude, branch.latitud, branch.longitud) }))
+        .sort((a, b) => a.km - b.km)
+        .map(({ branch, km }) => ({
           id: String(branch.id),
           nombre: branch.nombre,
-          foto: branch.foto === null ? null : `${origin}/media/${branch.foto}`,
+          foto: mediaUrl(request, branch.foto),
           latitud: String(branch.latitud),
           longitud: String(branch.longitud),
           gamer: branch.gamer,
           alpaso: branch.alpaso,
           delivery: branch.delivery,
           ...(branch.tarifa === null ? {} : { tarifa: branch.tarifa }),
-          distancia: "",
-        });
-        return { branch, head: json.slice(0, -'""}'.length) };
-      });
-      if (this.byOrigin.size >= ORIGINS_REMEMBERED) this.byOrigin.delete(this.byOrigin.keys().next().value!);
-      this.byOrigin.set(origin, pieces);
-    }
-    return pieces;
-  }
-}
-
-export function branchRoutes(app: FastifyInstance, { db, config }: ServerContext): void {
-  const allBranches = readOnlyRows<BranchRow>(
-    db,
-    "SELECT id, nombre, foto, latitud, longitud, gamer, alpaso, delivery, tarifa FROM branches ORDER BY id",
-  );
-  const writer = new BranchListWriter();
-  const allBanners = readOnlyRows<{ id: number; nombre: string; imagen: string | null }>(
-    db,
-    "SELECT id, nombre, imagen FROM banners ORDER BY orden, id",
-  );
-  const minVersion = requireVersion(config.minAppVersion);
-  const latestVersion = requireVersion(config.latestAppVersion);
-  // The rest of the reply depends on the app's version alone.
-  const tail = ([1, 2, 3] as const).map((verdict) =>
-    JSON.stringify({
-      message: "",
-      descuento: { insignia: "", texto_porcentaje: "", tiene_descuento: 0, no_paga: 0, credito: 0, actualizar: verdict },
-      vavodozivos_for_invite: config.crestCoinForInvite,
-    }).slice(1),
+          distancia: km.toFixed(2),
+        }));
+      return {
+        state: true,
+        response: branches,
+        message: "",
+        descuento: {
+          insignia: "",
+          texto_porcentaje: "",
+          tiene_descuento: 0,
+          no_paga: 0,
+          credito: 0,
+          actualizar: verdictAgainst(request.query.version, minVersion, latestVersion),
+        },
+        vavodozivos_for_invite: config.crestCoinForInvite,
+      };
+    },
   );
 
-  app.get("/api/sucursal", { config: { access: "session" } }, async (request, reply) => {
-    const query = asObject(request.query, "consulta");
-    const version = text(query, "version", 50);
-    const latitude = decimalText(query, "latitud", -90, 90).value;
-    const longitude = decimalText(query, "longitud", -180, 180).value;
-    const verdict = verdictAgainst(version, minVersion, latestVersion);
-    const branches = writer.write(await allBranches(), `${request.protocol}://${request.host}`, latitude, longitude);
-    return reply.type("application/json; charset=utf-8").send(`{"state":true,"response":${branches},${tail[verdict - 1]}`);
-  });
-
-  app.get("/api/banner/", { config: { access: "session" } }, async (request) =>
-    ok((await allBanners()).map((banner) => ({ id: String(banner.id), nombre: banner.nombre, imagen: mediaUrl(request, banner.imagen) }))),
+  api.get(
+    "/api/banner/",
+    { config: { access: "session" }, schema: { response: replies(Type.Array(BannerRecord)) } },
+    async (request) =>
+      ok(allBanners.all().map((banner) => ({ id: String(banner.id), nombre: banner.nombre, imagen: mediaUrl(request, banner.imagen) }))),
   );
 }

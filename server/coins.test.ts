@@ -177,6 +177,14 @@ describe("exchanging coins for a reward", () => {
     expect(awardRows()).toEqual(before);
   });
 
+  it("buys with a balance of exactly the price, down to 0", async () => {
+    setCoins(CUSTOMER_PHONE, 20);
+    const before = awardRows().length;
+    expect(body(await exchange(ana, rewardId("Combo Hamburguesa")))).toMatchObject({ state: true, message: "Canjeaste correctamente" });
+    expect(coins(CUSTOMER_PHONE)).toBe(0);
+    expect(awardRows()).toHaveLength(before + 1);
+  });
+
   it("lets fifty parallel exchanges buy only what the balance covers", async () => {
     setCoins("71112222", 35);
     const replies = await Promise.all(Array.from({ length: 50 }, () => exchange(luis, rewardId("Combo Salteña"))));
@@ -223,6 +231,20 @@ describe("claiming a coin", () => {
     expect(onTime.statusCode).toBe(200);
     expect(body(onTime).response).toBe(39);
     expect(coins(CUSTOMER_PHONE)).toBe(39);
+  });
+
+  it("counts the wait from the latest claim, not the first", async () => {
+    await start();
+    expect((await claim(ana)).statusCode).toBe(200);
+    clock += CLAIM_WAIT_MS;
+    expect((await claim(ana)).statusCode).toBe(200);
+    clock += 1000;
+    const third = await claim(ana);
+    expect(third.statusCode).toBe(429);
+    expect(third.headers["retry-after"]).toBe(String(CLAIM_WAIT_MS / 1000 - 1));
+    expect(h.db.prepare("SELECT COUNT(*) AS n FROM coin_claims").get()).toEqual({ n: 2 });
+    clock += CLAIM_WAIT_MS - 1000;
+    expect((await claim(ana)).statusCode).toBe(200);
   });
 
 });

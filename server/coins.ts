@@ -1,8 +1,11 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { COUNTRY_PREFIX } from "./accounts.js";
-import type { ServerConfig, ServerContext } from "./app.js";
-import { distanceKm } from "./branches.js";
-import { asObject, caller, decimalText, idOf, mediaUrl, ok, refuse, sendFailure, text } from "./http.js";
+import { Type } from "typebox";
+import { distanceKm, Position } from "./branches.js";
+import type { ServerConfig, ServerContext } from "./context.js";
+import { caller, idOf, mediaUrl, ok, refuse, sendFailure } from "./http.js";
+import { COUNTRY_PREFIX } from "./phone_numbers.js";
+import { Done, Nothing, NullableText, replies, Text } from "./schemas.js";
 
 const TO_COLLECT = "Por_recoger";
 const HANDED_OUT = "Entregado";
@@ -82,6 +85,39 @@ function stateOf(award: AwardRow, cutoff: string): string {
   return award.estado === TO_COLLECT && award.created_at <= cutoff ? EXPIRED : award.estado;
 }
 
+const PointRecord = Type.Object({
+  id: Type.String(),
+  nombre: Type.String(),
+  direccion: Type.String(),
+  imagen: Type.String(),
+  latitud: Type.String(),
+  longitud: Type.String(),
+  distancia: Type.String(),
+});
+
+const RewardRecord = Type.Object({
+  id: Type.String(),
+  nombre: Type.String(),
+  posicion: Type.String(),
+  imagen: NullableText,
+  descripcion: Type.String(),
+  estado: Type.String(),
+  vavodozivos: Type.String(),
+});
+
+const AwardRecord = Type.Object({
+  premioId: Type.String(),
+  itemId: Type.String(),
+  nombreItem: Type.String(),
+  imagen: Type.String(),
+  descripcion: Type.String(),
+  estado: Type.String(),
+  vavodozivos: Type.String(),
+  razon_social: Type.String(),
+  nit: Type.String(),
+  telefonos: Type.String(),
+});
+
 type Exchanged = { awardId: number } | { refusal: string };
 type Claimed = { balance: number } | { waitMs: number };
 
@@ -147,51 +183,67 @@ export function coinRoutes(app: FastifyInstance, { db, config, realtime }: Serve
     return { balance: balanceOf.get(userId)?.vavodozivos ?? 0 };
   });
 
-  app.get("/api/puntoscanje/", { config: { access: "session" } }, async (request) => {
-    const query = asObject(request.query, "consulta");
-    const latitude = decimalText(query, "latitud", -90, 90).value;
-    const longitude = decimalText(query, "longitud", -180, 180).value;
-    const points = allPoints
-      .all()
-      .map((point) => ({ point, metres: distanceKm(latitude, longitude, point.latitud, point.longitud) * 1000 }))
-      .sort((a, b) => a.metres - b.metres)
-      .map(({ point, metres }) => ({
-        id: String(point.id),
-        nombre: point.nombre,
-        direccion: point.direccion,
-        imagen: mediaUrl(request, point.imagen) ?? "",
-        latitud: String(point.latitud),
-        longitud: String(point.longitud),
-        distancia: distanceText(metres),
-      }));
-    return ok(points);
-  });
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get("/api/vavodozivo/products", { config: { access: "session" } }, async (request) =>
-    ok(
-      activeRewards.all(ACTIVE).map((reward) => ({
-        id: String(reward.id),
-        nombre: reward.nombre,
-        posicion: String(reward.posicion),
-        imagen: mediaUrl(request, reward.imagen),
-        descripcion: reward.descripcion,
-        estado: reward.estado,
-        vavodozivos: String(reward.vavodozivos),
-      })),
-    ),
+  api.get(
+    "/api/puntoscanje/",
+    { config: { access: "session" }, schema: { querystring: Type.Object(Position), response: replies(Type.Array(PointRecord)) } },
+    async (request) => {
+      const latitude = Number(request.query.latitud);
+      const longitude = Number(request.query.longitud);
+      const points = allPoints
+        .all()
+        .map((point) => ({ point, metres: distanceKm(latitude, longitude, point.latitud, point.longitud) * 1000 }))
+        .sort((a, b) => a.metres - b.metres)
+        .map(({ point, metres }) => ({
+          id: String(point.id),
+          nombre: point.nombre,
+          direccion: point.direccion,
+          imagen: mediaUrl(request, point.imagen) ?? "",
+          latitud: String(point.latitud),
+          longitud: String(point.longitud),
+          distancia: distanceText(metres),
+        }));
+      return ok(points);
+    },
   );
 
-  app.post("/api/vavodozivo/exchange/", { config: { access: "session" } }, async (request) => {
-    const rewardId = idOf(text(asObject(request.body), "itemId", 20));
-    const user = caller(request);
-    const exchanged = rewardId === null ? { refusal: "El producto no está disponible" } : exchange(user.id, rewardId);
-    if ("refusal" in exchanged) return refuse(exchanged.refusal);
-    realtime.publishUserChange(user.id);
-    const award = awardById.get(exchanged.awardId);
-    return ok(award === undefined ? null : awardRecord(request, award, expiryCutoff()), "Canjeaste correctamente");
-  });
+  api.get(
+    "/api/vavodozivo/products",
+    { config: { access: "session" }, schema: { response: replies(Type.Array(RewardRecord)) } },
+    async (request) =>
+      ok(
+        activeRewards.all(ACTIVE).map((reward) => ({
+          id: String(reward.id),
+          nombre: reward.nombre,
+          posicion: String(reward.posicion),
+          imagen: mediaUrl(request, reward.imagen),
+          descripcion: reward.descripcion,
+          estado: reward.estado,
+          vavodozivos: String(reward.vavodozivos),
+        })),
+      ),
+  );
 
-  app.post("/api/vavodozivo/", { config: { access: "session" } }, async (request, reply) => {
+  api.post(
+    "/api/vavodozivo/exchange/",
+    {
+      config: { access: "session" },
+      schema: { body: Type.Object({ itemId: Text(20) }), response: replies(Type.Union([AwardRecord, Type.Null(), Nothing])) },
+    },
+    async (request) => {
+      const rewardId = idOf(request.body.itemId);
+      const user = caller(request);
+      const exchanged = rewardId === null ? { refusal: "El producto no está disponible" } : exchange(user.id, rewardId);
+      if ("refusal" in exchanged) return refuse(exchanged.refusal);
+      realtime.publishUserChange(user.id);
+      const award = awardById.get(exchanged.awardId);
+      return ok(award === undefined ? null : awardRecord(request, award, expiryCutoff()), "Canjeaste correctamente");
+    },
+  );
+
+  // The claim carries no body: the session says who claims.
+  api.post("/api/vavodozivo/", { config: { access: "session" }, schema: { response: replies(Type.Integer()) } }, async (request, reply) => {
     const user = caller(request);
     const claimed = claim(user.id);
     if ("waitMs" in claimed) {
@@ -202,25 +254,37 @@ export function coinRoutes(app: FastifyInstance, { db, config, realtime }: Serve
     return ok(claimed.balance);
   });
 
-  app.get("/api/vavodozivo/myAwards", { config: { access: "session" } }, async (request) => {
-    const cutoff = expiryCutoff();
-    return ok(awardsOf.all(caller(request).id).map((award) => awardRecord(request, award, cutoff)));
-  });
+  api.get(
+    "/api/vavodozivo/myAwards",
+    { config: { access: "session" }, schema: { response: replies(Type.Array(AwardRecord)) } },
+    async (request) => {
+      const cutoff = expiryCutoff();
+      return ok(awardsOf.all(caller(request).id).map((award) => awardRecord(request, award, cutoff)));
+    },
+  );
 
-  app.get("/api/vavodozivo/prizeToBeCollected", { config: { access: "staff" } }, async (request) => {
-    const cutoff = expiryCutoff();
-    return ok(awardsToCollect.all(TO_COLLECT, cutoff).map((award) => awardRecord(request, award, cutoff)));
-  });
+  api.get(
+    "/api/vavodozivo/prizeToBeCollected",
+    { config: { access: "staff" }, schema: { response: replies(Type.Array(AwardRecord)) } },
+    async (request) => {
+      const cutoff = expiryCutoff();
+      return ok(awardsToCollect.all(TO_COLLECT, cutoff).map((award) => awardRecord(request, award, cutoff)));
+    },
+  );
 
-  app.post("/api/vavodozivo/deliver/", { config: { access: "staff" } }, async (request) => {
-    const awardId = idOf(text(asObject(request.body), "premioId", 20));
-    const award = awardId === null ? undefined : awardById.get(awardId);
-    if (award === undefined) return refuse("El premio no existe");
-    const cutoff = expiryCutoff();
-    if (handOut.run(HANDED_OUT, caller(request).id, nowIso(), award.id, TO_COLLECT, cutoff).changes !== 1) {
-      return refuse(stateOf(award, cutoff) === EXPIRED ? "El premio ha caducado" : "El premio ya fue entregado");
-    }
-    realtime.publishUserChange(award.user_id);
-    return ok(true, "Se entrego el premio correctamente");
-  });
+  api.post(
+    "/api/vavodozivo/deliver/",
+    { config: { access: "staff" }, schema: { body: Type.Object({ premioId: Text(20) }), response: replies(Done) } },
+    async (request) => {
+      const awardId = idOf(request.body.premioId);
+      const award = awardId === null ? undefined : awardById.get(awardId);
+      if (award === undefined) return refuse("El premio no existe");
+      const cutoff = expiryCutoff();
+      if (handOut.run(HANDED_OUT, caller(request).id, nowIso(), award.id, TO_COLLECT, cutoff).changes !== 1) {
+        return refuse(stateOf(award, cutoff) === EXPIRED ? "El premio ha caducado" : "El premio ya fue entregado");
+      }
+      realtime.publishUserChange(award.user_id);
+      return ok(true, "Se entrego el premio correctamente");
+    },
+  );
 }

@@ -1,31 +1,40 @@
+import * as zlib from "node:zlib";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CompressedBodies } from "./compression.js";
+import { remembering, rememberingZlib } from "./compressed_bodies.js";
+import { brotliOptions } from "./compression.js";
 import { CUSTOMER_PHONE, startHarness, type Harness } from "./test_support.js";
 
-describe("remembered compressed bodies", () => {
-  function counting(capacity: number) {
-    const compressed: string[] = [];
-    const bodies = new CompressedBodies((body) => {
-      compressed.push(body);
-      return Buffer.from(`z:${body}`);
-    }, capacity);
-    return { bodies, compressed };
+describe("the remembering zlib", () => {
+  const bodies = ["menu", "menú", "x".repeat(3000)].map((text) => Buffer.from(text));
+
+  /** A compressor that notes the first byte of every body it is given. */
+  function counted<O>(compress: (input: zlib.InputType, options?: O) => ReturnType<typeof zlib.gzipSync>) {
+    const seen: string[] = [];
+    return { seen, compress: (input: zlib.InputType, options?: O) => (seen.push(String(input).slice(0, 4)), compress(input, options)) };
   }
 
-  it("compresses a body once and a different body anew", () => {
-    const { bodies, compressed } = counting(1000);
-    expect(bodies.get("menu").toString()).toBe("z:menu");
-    expect(bodies.get("menu").toString()).toBe("z:menu");
-    expect(bodies.get("menú").toString()).toBe("z:menú");
-    expect(compressed).toEqual(["menu", "menú"]);
+  it.each([
+    ["brotli", zlib.brotliCompressSync, brotliOptions],
+    ["gzip", zlib.gzipSync, {}],
+  ] as const)("gives %s the bytes zlib gives, compressing each body once", (_name, compress, options) => {
+    const plain = counted(compress);
+    const remember = remembering(plain.compress, 1024 * 1024);
+    for (let round = 0; round < 2; round++) {
+      for (const body of bodies) expect(remember(body, options)).toEqual(compress(body, options));
+    }
+    expect(plain.seen).toEqual(["menu", "menú", "xxxx"]);
+    const { brotliCompressSync, gzipSync } = rememberingZlib(1024 * 1024);
+    expect(brotliCompressSync(bodies[1], brotliOptions)).toEqual(zlib.brotliCompressSync(bodies[1], brotliOptions));
+    expect(gzipSync(bodies[1])).toEqual(zlib.gzipSync(bodies[1]));
   });
 
   it("drops the oldest bodies beyond its capacity", () => {
-    // Each entry takes its body (5) and its compressed copy (7).
-    const { bodies, compressed } = counting(30);
-    for (const body of ["body1", "body2", "body3", "body1", "body3"]) bodies.get(body);
-    expect(compressed).toEqual(["body1", "body2", "body3", "body1"]);
+    const plain = counted(zlib.gzipSync);
+    // Each body of 3,000 bytes takes about 3,030 with its compressed copy: two fit, three do not.
+    const remember = remembering(plain.compress, 8000);
+    for (const letter of ["a", "b", "c", "a", "c"]) remember(Buffer.from(letter.repeat(3000)));
+    expect(plain.seen).toEqual(["aaaa", "bbbb", "cccc", "aaaa"]);
   });
 });
 
@@ -56,6 +65,14 @@ describe("compressed API replies", () => {
       expect(reply.headers.vary).toBe(encoding === undefined ? undefined : "accept-encoding");
       expect(Number(reply.headers["content-length"])).toBe(reply.rawPayload.length);
       expect(decode(reply.rawPayload).toString()).toBe(plain.body);
+    }
+  });
+
+  it("come as the bytes zlib itself makes of the plain reply, the first time and after", async () => {
+    const plain = await h.request({ method: "GET", url, token });
+    for (let i = 0; i < 2; i++) {
+      const reply = await h.request({ method: "GET", url, token, headers: { "accept-encoding": "br" } });
+      expect(reply.rawPayload).toEqual(zlib.brotliCompressSync(Buffer.from(plain.body), brotliOptions));
     }
   });
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { contactMessages, MAX_CHECKED_CONTACTS, parseCheckEntries } from "./contacts.js";
+import { CHECKS_PER_WINDOW, contactMessages, MAX_CHECKED_CONTACTS, parseCheckEntries, REGISTERED_CONTACT } from "./contacts.js";
 import { API_KEY, CUSTOMER_PHONE, FakeIdentity, STAFF_PHONE, body, startHarness, type Harness } from "./test_support.js";
 import { startTestServer, type TestServer } from "./testing.js";
 
@@ -23,7 +23,7 @@ describe("contact endpoints", () => {
   let ana: string;
   let carlos: string;
   beforeEach(async () => {
-    h = await startHarness();
+    h = await startHarness({ appSettings: { VITE_DEMO_CONTACTS_PATH: "/api/demo/contactos" } });
     [ana, carlos] = await Promise.all([h.signIn(CUSTOMER_PHONE), h.signIn(STAFF_PHONE)]);
   });
   afterEach(() => h.close());
@@ -34,11 +34,12 @@ describe("contact endpoints", () => {
     h.request({ method: "POST", url: "/user/invitarInstalar/", token, payload: { telefono } });
   const invitations = () => h.db.prepare("SELECT inviter_id, telefono FROM install_invitations ORDER BY id").all();
 
-  it("answers one contact per entry, in order: users with their id, others with 0, and the invitation reward", async () => {
+  it("answers one contact per entry, in order: users with a fixed marker, others with 0, and the invitation reward", async () => {
     const reply = await check(ana, "+59170000002:Carlos, del trabajo,+59171111111:Luis,+5491112345678:Eva");
     expect(reply.statusCode).toBe(200);
+    expect(REGISTERED_CONTACT).not.toBe(0);
     expect(body(reply).response).toEqual([
-      { id: 2, razon_social: "Carlos, del trabajo", telefono: "+59170000002", invitado_pendiente: "0", invitado_instalar_pendiente: "0", vavodozivos: 5 },
+      { id: REGISTERED_CONTACT, razon_social: "Carlos, del trabajo", telefono: "+59170000002", invitado_pendiente: "0", invitado_instalar_pendiente: "0", vavodozivos: 5 },
       { id: 0, razon_social: "Luis", telefono: "+59171111111", invitado_pendiente: "0", invitado_instalar_pendiente: "0", vavodozivos: 5 },
       { id: 0, razon_social: "Eva", telefono: "+5491112345678", invitado_pendiente: "0", invitado_instalar_pendiente: "0", vavodozivos: 5 },
     ]);
@@ -75,6 +76,16 @@ describe("contact endpoints", () => {
     expect((await check(ana, telefonos)).statusCode).toBe(400);
   });
 
+  it("counts each user's checks over all their sessions, and refuses one too many with a Spanish 429", async () => {
+    for (let i = 0; i < CHECKS_PER_WINDOW; i++) expect((await check(ana, "+59171111111:Luis")).statusCode).toBe(200);
+    const refused = await check(ana, "+59171111111:Luis");
+    expect(refused.statusCode).toBe(429);
+    expect(body(refused)).toEqual({ state: false, message: contactMessages.tooOften });
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect((await check(await h.signIn(CUSTOMER_PHONE), "")).statusCode).toBe(429);
+    expect((await check(carlos, "")).statusCode).toBe(200);
+  });
+
   it("records an invitation once; a repeat answers true and changes nothing", async () => {
     expect(body(await invite(ana, "+59171111111")).state).toBe(true);
     expect(body(await invite(ana, "71111111")).state).toBe(true);
@@ -103,6 +114,20 @@ describe("contact endpoints", () => {
     const one = await h.request({ method: "GET", url: `/api/demo/contactos/${anaEntry.id}`, token: ana });
     expect(body(one).response).toEqual({ id: anaEntry.id, nombre: "Ana Rojas", telefonos: ["+591 70000001"] });
     expect((await h.request({ method: "GET", url: "/api/demo/contactos/999", token: ana })).statusCode).toBe(404);
+  });
+});
+
+describe("the demo address book", () => {
+  it("is served only where the app was built to read it", async () => {
+    const h = await startHarness();
+    try {
+      const token = await h.signIn(CUSTOMER_PHONE);
+      for (const url of ["/api/demo/contactos", "/api/demo/contactos/1"]) {
+        expect((await h.request({ method: "GET", url, token })).statusCode).toBe(404);
+      }
+    } finally {
+      await h.close();
+    }
   });
 });
 
@@ -141,7 +166,11 @@ describe("the invitation reward", () => {
     const reader = reply.body!.pipeThrough(new TextDecoderStream()).getReader();
     let buffer = "";
     return async (): Promise<unknown> => {
-      while (!buffer.includes("\n\n")) buffer += (await reader.read()).value ?? "";
+      while (!buffer.includes("\n\n")) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error("the stream ended before its next event");
+        buffer += value;
+      }
       const end = buffer.indexOf("\n\n");
       const event = buffer.slice(0, end);
       buffer = buffer.slice(end + 2);
@@ -154,25 +183,29 @@ describe("the invitation reward", () => {
   });
   afterAll(() => server.close());
 
-  it("credits the first inviter once, and nobody for a repeat, a second inviter or a second registration", async () => {
-    const [ana, carlos] = await Promise.all([signIn(CUSTOMER_PHONE), signIn(STAFF_PHONE)]);
-    const [anaCoins, carlosCoins] = [coins(1), coins(2)];
-    const nextStatus = await statusOf(1, ana);
+  // Each case invites its own number; the first inviter is told apart from the lowest user id.
+  it.each([
+    ["Ana, then Carlos", "71111111", [1, 2]],
+    ["Carlos, then Ana", "73333333", [2, 1]],
+  ] as const)("credits the first inviter (%s) once, and nobody for a repeat, a second inviter or a second registration", async (_order, phone, [first, second]) => {
+    const tokens: Record<number, string> = { 1: await signIn(CUSTOMER_PHONE), 2: await signIn(STAFF_PHONE) };
+    const before = [coins(first), coins(second)];
+    const nextStatus = await statusOf(first, tokens[first]);
     expect(await nextStatus()).toBeNull();
 
-    expect((await call("/user/invitarInstalar/", ana, { telefono: "+59171111111" })).state).toBe(true);
-    expect((await call("/user/invitarInstalar/", carlos, { telefono: "711 11 111" })).state).toBe(true);
-    expect((await call("/user/invitarInstalar/", ana, { telefono: "71111111" })).state).toBe(true);
+    expect((await call("/user/invitarInstalar/", tokens[first], { telefono: `+591${phone}` })).state).toBe(true);
+    expect((await call("/user/invitarInstalar/", tokens[second], { telefono: `${phone.slice(0, 3)} ${phone.slice(3, 5)} ${phone.slice(5)}` })).state).toBe(true);
+    expect((await call("/user/invitarInstalar/", tokens[first], { telefono: phone })).state).toBe(true);
 
-    expect((await register("71111111")).state).toBe(true);
+    expect((await register(phone)).state).toBe(true);
     expect(await nextStatus()).toEqual(expect.any(Number));
-    expect((await register("71111111")).state).toBe(false);
-    expect([coins(1), coins(2)]).toEqual([anaCoins + 5, carlosCoins]);
+    expect((await register(phone)).state).toBe(false);
+    expect([coins(first), coins(second)]).toEqual([before[0] + 5, before[1]]);
 
     // Once registered, the number is a user: no more invitations, no more reward.
-    expect((await call("/user/invitarInstalar/", carlos, { telefono: "+59171111111" })).state).toBe(false);
-    const checked = await call("/user/revisarContactos/", ana, { telefonos: "+59171111111:Luis" });
-    expect(checked.response).toEqual([expect.objectContaining({ id: 3, invitado_instalar_pendiente: "0" })]);
+    expect((await call("/user/invitarInstalar/", tokens[second], { telefono: `+591${phone}` })).state).toBe(false);
+    const checked = await call("/user/revisarContactos/", tokens[first], { telefonos: `+591${phone}:Luis` });
+    expect(checked.response).toEqual([expect.objectContaining({ id: REGISTERED_CONTACT, invitado_instalar_pendiente: "0" })]);
   });
 
   it("a registration nobody invited credits nobody", async () => {

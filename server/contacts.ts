@@ -1,30 +1,30 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { parsePhoneNumberFromString } from "libphonenumber-js";
-import type { ServerContext } from "./app.js";
+import { Type } from "typebox";
+import type { ServerContext } from "./context.js";
 import type { Db } from "./db.js";
-import { BadInput, asObject, caller, idOf, messages, ok, refuse, sendFailure } from "./http.js";
+import { BadInput, caller, idOf, messages, ok, refuse, Refused, sendFailure } from "./http.js";
+import { COUNTRY_PREFIX, internationalNumber, localNumber } from "./phone_numbers.js";
+import { Done, replies, Text } from "./schemas.js";
 
 export const MAX_CHECKED_CONTACTS = 2000;
 // Room for the largest accepted check: 2,000 entries with long names.
 const CHECK_BODY_LIMIT = 1024 * 1024;
-const COUNTRY_PREFIX = "+591";
+/**
+ * Checks one user may send in a window: a few thousand contacts scrolled through in batches, or a
+ * search per keystroke, stay well inside; a stream of 2,000-entry checks does not.
+ */
+export const CHECKS_PER_WINDOW = 60;
+const CHECK_WINDOW_MS = 60_000;
+/** What a registered contact's "id" says: only whether it is 0 matters, and the user's own id stays private. */
+export const REGISTERED_CONTACT = 1;
 
 export const contactMessages = {
   tooMany: `Se pueden revisar hasta ${MAX_CHECKED_CONTACTS} contactos a la vez`,
   badNumber: "El número de teléfono no es válido",
   alreadyUser: "Este contacto ya usa la aplicación",
+  tooOften: "Demasiadas revisiones de contactos seguidas; intente de nuevo en un minuto",
 } as const;
-
-/** The international form of a number as written, Bolivia unless it says otherwise; null when it is none. */
-export function internationalNumber(written: string): string | null {
-  const parsed = parsePhoneNumberFromString(written, "BO");
-  return parsed?.isPossible() ? parsed.number : null;
-}
-
-/** Users register with the local number; their international form is the key invitations use. */
-function localNumber(international: string): string | null {
-  return international.startsWith(COUNTRY_PREFIX) ? international.slice(COUNTRY_PREFIX.length) : null;
-}
 
 export interface CheckEntry {
   telefono: string;
@@ -84,13 +84,17 @@ export class InvitationRewards {
   }
 }
 
-interface DemoContactRow {
-  id: number;
-  nombre: string;
-  telefonos: string;
-}
+const ContactRecord = Type.Object({
+  id: Type.Integer(),
+  razon_social: Type.String(),
+  telefono: Type.String(),
+  invitado_pendiente: Type.String(),
+  invitado_instalar_pendiente: Type.String(),
+  vavodozivos: Type.Integer(),
+});
 
 export function contactRoutes(app: FastifyInstance, { db, config }: ServerContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const coins = coinsPerInvitation(config.crestCoinForInvite);
   const userByPhone = db.prepare<[string], { id: number }>("SELECT id FROM users WHERE telefono = ?");
   const invitation = db.prepare<[number, string], { id: number }>(
@@ -99,31 +103,40 @@ export function contactRoutes(app: FastifyInstance, { db, config }: ServerContex
   const invite = db.prepare(
     "INSERT OR IGNORE INTO install_invitations (inviter_id, telefono, created_at) VALUES (?, ?, ?)",
   );
-  const demoBook = db.prepare<[], { id: number; nombre: string }>("SELECT id, nombre FROM demo_contacts ORDER BY id");
-  const demoContact = db.prepare<[number], DemoContactRow>("SELECT id, nombre, telefonos FROM demo_contacts WHERE id = ?");
 
-  function userOf(international: string | null): number | null {
+  function isUser(international: string | null): boolean {
     const local = international === null ? null : localNumber(international);
-    return local === null ? null : (userByPhone.get(local)?.id ?? null);
+    return local !== null && userByPhone.get(local) !== undefined;
   }
 
-  app.post(
+  api.post(
     "/user/revisarContactos/",
-    { config: { access: "session" }, bodyLimit: CHECK_BODY_LIMIT },
+    {
+      config: {
+        access: "session",
+        // Counted per user, after the session is known and before the body is read.
+        rateLimit: {
+          max: CHECKS_PER_WINDOW,
+          timeWindow: CHECK_WINDOW_MS,
+          keyGenerator: (request) => String(caller(request).id),
+          errorResponseBuilder: () => new Refused(429, contactMessages.tooOften),
+        },
+      },
+      bodyLimit: CHECK_BODY_LIMIT,
+      schema: { body: Type.Object({ telefonos: Type.String() }), response: replies(Type.Array(ContactRecord)) },
+    },
     async (request, reply) => {
       const inviter = caller(request).id;
-      const telefonos = asObject(request.body).telefonos;
-      if (typeof telefonos !== "string") throw new BadInput('Dato inválido: "telefonos"');
-      const entries = parseCheckEntries(telefonos);
+      const entries = parseCheckEntries(request.body.telefonos);
       if (entries.length > MAX_CHECKED_CONTACTS) return sendFailure(reply, 400, contactMessages.tooMany);
       return ok(
         entries.map(({ telefono, nombre }) => {
           const international = internationalNumber(telefono);
-          const user = userOf(international);
-          const pending = user === null && international !== null && invitation.get(inviter, international) !== undefined;
+          const user = isUser(international);
+          const pending = !user && international !== null && invitation.get(inviter, international) !== undefined;
           const flag = pending ? "1" : "0";
           return {
-            id: user ?? 0,
+            id: user ? REGISTERED_CONTACT : 0,
             razon_social: nombre,
             telefono,
             invitado_pendiente: flag,
@@ -135,25 +148,49 @@ export function contactRoutes(app: FastifyInstance, { db, config }: ServerContex
     },
   );
 
-  app.post("/user/invitarInstalar/", { config: { access: "session" } }, async (request) => {
-    const telefono = asObject(request.body).telefono;
-    if (typeof telefono !== "string" || telefono.length > 40) throw new BadInput('Dato inválido: "telefono"');
-    const international = internationalNumber(telefono);
-    if (international === null) return refuse(contactMessages.badNumber);
-    if (userOf(international) !== null) return refuse(contactMessages.alreadyUser);
-    // A repeat changes nothing: the first invitation keeps its place in line.
-    invite.run(caller(request).id, international, new Date().toISOString());
-    return ok(true);
-  });
+  api.post(
+    "/user/invitarInstalar/",
+    { config: { access: "session" }, schema: { body: Type.Object({ telefono: Text(40) }), response: replies(Done) } },
+    async (request) => {
+      const international = internationalNumber(request.body.telefono);
+      if (international === null) return refuse(contactMessages.badNumber);
+      if (isUser(international)) return refuse(contactMessages.alreadyUser);
+      // A repeat changes nothing: the first invitation keeps its place in line.
+      invite.run(caller(request).id, international, new Date().toISOString());
+      return ok(true);
+    },
+  );
+}
 
-  app.get("/api/demo/contactos", { config: { access: "session" } }, async () =>
-    ok(demoBook.all().map((row) => ({ id: String(row.id), nombre: row.nombre }))),
+interface DemoContactRow {
+  id: number;
+  nombre: string;
+  telefonos: string;
+}
+
+const DemoContactEntry = Type.Object({ id: Type.String(), nombre: Type.String() });
+const DemoContact = Type.Object({ id: Type.String(), nombre: Type.String(), telefonos: Type.Array(Type.String()) });
+
+/** The laptop's stand-in for a phone's address book. */
+export function demoContactRoutes(app: FastifyInstance, { db }: ServerContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const demoBook = db.prepare<[], { id: number; nombre: string }>("SELECT id, nombre FROM demo_contacts ORDER BY id");
+  const demoContact = db.prepare<[number], DemoContactRow>("SELECT id, nombre, telefonos FROM demo_contacts WHERE id = ?");
+
+  api.get(
+    "/api/demo/contactos",
+    { config: { access: "session" }, schema: { response: replies(Type.Array(DemoContactEntry)) } },
+    async () => ok(demoBook.all().map((row) => ({ id: String(row.id), nombre: row.nombre }))),
   );
 
-  app.get<{ Params: { id: string } }>("/api/demo/contactos/:id", { config: { access: "session" } }, async (request, reply) => {
-    const id = idOf(request.params.id);
-    const row = id === null ? undefined : demoContact.get(id);
-    if (row === undefined) return sendFailure(reply, 404, messages.notFound);
-    return ok({ id: String(row.id), nombre: row.nombre, telefonos: JSON.parse(row.telefonos) as string[] });
-  });
+  api.get(
+    "/api/demo/contactos/:id",
+    { config: { access: "session" }, schema: { params: Type.Object({ id: Type.String() }), response: replies(DemoContact) } },
+    async (request, reply) => {
+      const id = idOf(request.params.id);
+      const row = id === null ? undefined : demoContact.get(id);
+      if (row === undefined) return sendFailure(reply, 404, messages.notFound);
+      return ok({ id: String(row.id), nombre: row.nombre, telefonos: JSON.parse(row.telefonos) as string[] });
+    },
+  );
 }

@@ -3,10 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildServer, type ServerConfig } from "./app.js";
-import { openDatabase, readOnlyRows } from "./db.js";
+import { buildServer } from "./app.js";
+import type { ServerConfig } from "./context.js";
 import { noIdentity } from "./identity.js";
-import { seedDemoData } from "./seed.js";
 
 let dir: string;
 let config: ServerConfig;
@@ -68,35 +67,5 @@ describe("storage", () => {
     ["awards that expire at once", { awardExpiryDays: 0 }],
   ])("refuses to start with %s", async (_case, overrides) => {
     await expect(buildServer({ ...config, ...overrides })).rejects.toThrow();
-  });
-});
-
-describe("rows of a table the server only reads", () => {
-  it("are read once for the callers of one turn, and never older than a call", async () => {
-    const { db } = openDatabase(config.dbFile);
-    seedDemoData(db);
-    const other = new Database(config.dbFile);
-    try {
-      const statements: string[] = [];
-      const traced = new Database(config.dbFile, { verbose: (sql) => statements.push(String(sql)) });
-      const names = readOnlyRows<{ nombre: string }>(traced, "SELECT nombre FROM branches ORDER BY id");
-      const first = names();
-      // Committed by another connection after the first call and before the second of the same turn.
-      other.prepare("UPDATE branches SET nombre = 'Korvanta Centro Nuevo' WHERE id = 1").run();
-      const second = names();
-      expect(second).toBe(first);
-      expect((await first)[0].nombre).toBe("Korvanta Centro Nuevo");
-      expect(statements.filter((sql) => sql.startsWith("SELECT nombre"))).toHaveLength(1);
-
-      const unchanged = await names();
-      expect(unchanged).toBe(await first);
-      other.prepare("UPDATE branches SET nombre = 'Korvanta Centro' WHERE id = 1").run();
-      expect((await names())[0].nombre).toBe("Korvanta Centro");
-      expect(statements.filter((sql) => sql.startsWith("SELECT nombre"))).toHaveLength(2);
-      traced.close();
-    } finally {
-      other.close();
-      db.close();
-    }
   });
 });

@@ -201,37 +201,3 @@ export function openDatabase(file: string): { db: Db; created: boolean } {
   })();
   return { db, created: version === 0 };
 }
-
-/**
- * The rows of a query over tables this server only reads, read again only after another connection
- * has committed (SQLite's data_version moves): the branch list is asked for far more often than it
- * changes. Reading the version takes two file-lock system calls, so the callers of one turn of the
- * event loop share one read, made once the last of them has asked: no caller gets rows older than
- * its call. Callers must not change the rows they get.
- */
-export function readOnlyRows<T>(db: Db, sql: string): () => Promise<readonly T[]> {
-  const select = db.prepare<[], T>(sql);
-  const version = db.prepare<[], number>("PRAGMA data_version").pluck();
-  let rows: readonly T[] | null = null;
-  let seen: number | undefined;
-  let pending: Promise<readonly T[]> | null = null;
-  const current = (): readonly T[] => {
-    const now = version.get();
-    if (rows === null || now !== seen) {
-      rows = select.all();
-      seen = now;
-    }
-    return rows;
-  };
-  return () =>
-    (pending ??= new Promise((resolve, reject) => {
-      setImmediate(() => {
-        pending = null;
-        try {
-          resolve(current());
-        } catch (error) {
-          reject(error);
-        }
-      });
-    }));
-}

@@ -1,4 +1,5 @@
 import type { Db } from "./db.js";
+import { COUNTRY_PREFIX } from "./phone_numbers.js";
 
 // The laptop's stand-in for a phone's address book: Bolivian numbers written the many ways people
 // save them, both demo users among them, one number too short to send and one contact without any.
@@ -18,21 +19,21 @@ const names = [
 ];
 
 const spellings: readonly ((digits: string) => string)[] = [
-  (digits) => `+591 ${digits}`,
+  (digits) => `${COUNTRY_PREFIX} ${digits}`,
   (digits) => digits,
   (digits) => `${digits.slice(0, 3)}-${digits.slice(3, 5)}-${digits.slice(5)}`,
-  (digits) => `+591-${digits.slice(0, 3)}-${digits.slice(3)}`,
-  (digits) => `591 ${digits}`,
+  (digits) => `${COUNTRY_PREFIX}-${digits.slice(0, 3)}-${digits.slice(3)}`,
+  (digits) => `${COUNTRY_PREFIX.slice(1)} ${digits}`,
   (digits) => `${digits.slice(0, 4)} ${digits.slice(4)}`,
-  (digits) => `+591${digits}`,
+  (digits) => `${COUNTRY_PREFIX}${digits}`,
 ];
 
 const special: Readonly<Record<string, readonly string[]>> = {
-  "Ana Rojas": ["+591 70000001"],
+  "Ana Rojas": [`${COUNTRY_PREFIX} 70000001`],
   "Carlos Vaca": ["700-00-002"],
   "Bruno Arteaga": ["7123456"],
   "Daniel Céspedes": [],
-  "Gonzalo Roca": ["+591 3 3456789", "71122334"],
+  "Gonzalo Roca": [`${COUNTRY_PREFIX} 3 3456789`, "71122334"],
 };
 
 /** The demo book in its order: name and numbers as entered. */

@@ -19,12 +19,6 @@ declare module "fastify" {
 
 export const API_KEY_HEADER = "korvanta-api-key";
 
-export interface Envelope {
-  state: boolean;
-  response?: unknown;
-  message?: string;
-}
-
 export const messages = {
   badInput: "Solicitud inválida",
   tooLarge: "La solicitud es demasiado grande",
@@ -43,11 +37,24 @@ export class BadInput extends Error {
   }
 }
 
-export function ok(response: unknown, message = ""): Envelope {
+/** A request refused before its route ran, with the status the client is told (a rate limit's 429). */
+export class Refused extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "Refused";
+  }
+}
+
+export function ok<T>(response: T, message = ""): { state: true; response: T; message: string } {
   return { state: true, response, message };
 }
 
-export function refuse(message: string, response: unknown = false): Envelope {
+export function refuse(message: string): { state: false; response: false; message: string };
+export function refuse<T>(message: string, response: T): { state: false; response: T; message: string };
+export function refuse(message: string, response: unknown = false): { state: false; response: unknown; message: string } {
   return { state: false, response, message };
 }
 
@@ -61,46 +68,9 @@ export function caller(request: FastifyRequest): SessionUser {
   return request.user;
 }
 
-export type JsonObject = Record<string, unknown>;
-
-export function asObject(value: unknown, what = "cuerpo"): JsonObject {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new BadInput(`Dato inválido: ${what}`);
-  }
-  return value as JsonObject;
-}
-
-/** A required JSON string of at most `maxLength` characters. */
-export function text(map: JsonObject, key: string, maxLength = 200): string {
-  const value = map[key];
-  if (typeof value !== "string" || value.length > maxLength) {
-    throw new BadInput(`Dato inválido: "${key}"`);
-  }
-  return value;
-}
-
-/** A required string that must match `pattern`. */
-export function textMatching(map: JsonObject, key: string, pattern: RegExp): string {
-  const value = text(map, key);
-  if (!pattern.test(value)) throw new BadInput(`Dato inválido: "${key}"`);
-  return value;
-}
-
 /** Ids travel as text; anything that is not a whole number names nothing. */
 export function idOf(value: string): number | null {
   return /^\d{1,15}$/.test(value) ? Number(value) : null;
-}
-
-const DECIMAL = /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/;
-
-/** A decimal number written as text, within [min, max]: the text as sent and its value. */
-export function decimalText(map: JsonObject, key: string, min: number, max: number): { text: string; value: number } {
-  const written = textMatching(map, key, DECIMAL);
-  const value = Number(written);
-  if (!Number.isFinite(value) || value < min || value > max) {
-    throw new BadInput(`Dato inválido: "${key}"`);
-  }
-  return { text: written, value };
 }
 
 /** The address of a media file, built from the origin the request came to. */

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-import type { ServerConfig } from "./app.js";
+import type { ServerConfig } from "./context.js";
 
 /** Our demo artwork, read-only, served beside the uploads. */
 const DEMO_MEDIA_DIR = fileURLToPath(new URL("./media/", import.meta.url));

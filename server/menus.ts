@@ -1,7 +1,10 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import type { ServerContext } from "./app.js";
+import { Type } from "typebox";
 import { formatCents } from "./amounts.js";
-import { asObject, idOf, mediaUrl, ok, text } from "./http.js";
+import type { ServerContext } from "./context.js";
+import { idOf, mediaUrl, ok } from "./http.js";
+import { Envelope, NullableText, replies, Text } from "./schemas.js";
 
 interface MenuRow {
   id: number;
@@ -26,6 +29,37 @@ export interface ProductRow {
   bonus: number | null;
 }
 
+const NullableWhole = Type.Unsafe<number | null>({ type: ["integer", "null"] });
+
+const MenuRecord = Type.Object({
+  id: Type.String(),
+  nombre: Type.String(),
+  id_original: NullableText,
+  // The lowest of its products' prices, null for a menu without products.
+  precio_sin_descuento: NullableText,
+  precio: NullableText,
+  imagen: NullableText,
+  descripcion: NullableText,
+  stock: NullableWhole,
+});
+
+const ProductRecord = Type.Object({
+  id: Type.String(),
+  nombre: Type.String(),
+  id_original: NullableText,
+  precio: Type.String(),
+  precio_sin_descuento: Type.String(),
+  imagen: NullableText,
+  descripcion: NullableText,
+  stock: NullableWhole,
+  // Absent for a product that grants no coins.
+  bonus_in_vavodozivos: Type.Optional(Type.String()),
+});
+
+// Compiled once each: the reply keeps the serializer of each schema object it is given.
+const MenuList: Record<string, unknown> = { ...Envelope(Type.Array(MenuRecord)) };
+const ProductList: Record<string, unknown> = { ...Envelope(Type.Array(ProductRecord)) };
+
 export function menuRoutes(app: FastifyInstance, { db }: ServerContext): void {
   // A menu's prices are the lowest of its products: what the category costs "from".
   const menusOf = db.prepare<[number], MenuRow>(
@@ -41,38 +75,53 @@ export function menuRoutes(app: FastifyInstance, { db }: ServerContext): void {
      WHERE m.branch_id = ? AND m.id = ? ORDER BY p.orden, p.id`,
   );
 
-  app.get("/api/menu/sucursal", { config: { access: "session" } }, async (request) => {
-    const query = asObject(request.query, "consulta");
-    const branchId = idOf(text(query, "id", 20));
-    if (query.menu_id === undefined) {
-      const menus = branchId === null ? [] : menusOf.all(branchId);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  // One address for both: a menu_id asks for that menu's products instead of the menus.
+  api.get(
+    "/api/menu/sucursal",
+    {
+      config: { access: "session" },
+      schema: {
+        querystring: Type.Object({ id: Text(20), menu_id: Type.Optional(Text(20)) }),
+        response: replies(Type.Union([Type.Array(MenuRecord), Type.Array(ProductRecord)])),
+      },
+    },
+    async (request, reply) => {
+      const branchId = idOf(request.query.id);
+      // Both kinds would pass for either record, so each reply is written with its own.
+      if (request.query.menu_id === undefined) {
+        const menus = branchId === null ? [] : menusOf.all(branchId);
+        reply.serializer(reply.compileSerializationSchema(MenuList));
+        return ok(
+          menus.map((menu) => ({
+            id: String(menu.id),
+            nombre: menu.nombre,
+            id_original: menu.id_original,
+            precio_sin_descuento: menu.desde_sin_descuento_cts === null ? null : formatCents(menu.desde_sin_descuento_cts),
+            precio: menu.desde_cts === null ? null : formatCents(menu.desde_cts),
+            imagen: mediaUrl(request, menu.imagen),
+            descripcion: menu.descripcion,
+            stock: menu.stock,
+          })),
+        );
+      }
+      const menuId = idOf(request.query.menu_id);
+      const products = branchId === null || menuId === null ? [] : productsOf.all(branchId, menuId);
+      reply.serializer(reply.compileSerializationSchema(ProductList));
       return ok(
-        menus.map((menu) => ({
-          id: String(menu.id),
-          nombre: menu.nombre,
-          id_original: menu.id_original,
-          precio_sin_descuento: menu.desde_sin_descuento_cts === null ? null : formatCents(menu.desde_sin_descuento_cts),
-          precio: menu.desde_cts === null ? null : formatCents(menu.desde_cts),
-          imagen: mediaUrl(request, menu.imagen),
-          descripcion: menu.descripcion,
-          stock: menu.stock,
+        products.map((product) => ({
+          id: String(product.id),
+          nombre: product.nombre,
+          id_original: product.id_original,
+          precio: formatCents(product.precio_cts),
+          precio_sin_descuento: formatCents(product.precio_sin_descuento_cts),
+          imagen: mediaUrl(request, product.imagen),
+          descripcion: product.descripcion,
+          stock: product.stock,
+          ...(product.bonus === null ? {} : { bonus_in_vavodozivos: String(product.bonus) }),
         })),
       );
-    }
-    const menuId = idOf(text(query, "menu_id", 20));
-    const products = branchId === null || menuId === null ? [] : productsOf.all(branchId, menuId);
-    return ok(
-      products.map((product) => ({
-        id: String(product.id),
-        nombre: product.nombre,
-        id_original: product.id_original,
-        precio: formatCents(product.precio_cts),
-        precio_sin_descuento: formatCents(product.precio_sin_descuento_cts),
-        imagen: mediaUrl(request, product.imagen),
-        descripcion: product.descripcion,
-        stock: product.stock,
-        ...(product.bonus === null ? {} : { bonus_in_vavodozivos: String(product.bonus) }),
-      })),
-    );
-  });
+    },
+  );
 }

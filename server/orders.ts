@@ -1,8 +1,12 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import QRCode from "qrcode";
-import type { ServerContext } from "./app.js";
+import { Type, type Static } from "typebox";
 import { formatCents, parseCents, tariffCents } from "./amounts.js";
-import { BadInput, asObject, caller, decimalText, idOf, ok, refuse, text, textMatching, type JsonObject } from "./http.js";
+import type { ServerContext } from "./context.js";
+import { BadInput, caller, idOf, ok, refuse } from "./http.js";
+import { COUNTRY_PREFIX } from "./phone_numbers.js";
+import { Done, Latitude, Longitude, NullableText, replies, Text } from "./schemas.js";
 import { storeMedia } from "./media.js";
 import { ACCEPTED, CANCELLED, DELIVERED, WAITING, orderTypeNames } from "./order_records.js";
 
@@ -39,38 +43,98 @@ interface OrderBody {
   items: { productId: number | null; quantity: number }[];
 }
 
-function readOrderBody(body: JsonObject): OrderBody {
-  const branchId = body.sucursal;
-  if (typeof branchId !== "number" || !Number.isSafeInteger(branchId)) throw new BadInput('Dato inválido: "sucursal"');
-  const paidCents = parseCents(text(body, "entregado", 20));
+/** The order as the checkout sends it; amounts are the server's own, so only ids and quantities count. */
+const OrderRequest = Type.Object({
+  sucursal: Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }),
+  entregado: Text(20),
+  // Checked for shape only: the branch's own tariff is charged.
+  precio_delivery: Text(20),
+  items: Type.Array(Type.Object({ item: Text(20), cantidad: Type.String({ maxLength: 200, pattern: "^\\d{1,6}$" }) }), {
+    maxItems: MAX_LINES,
+  }),
+  nombre: Text(100),
+  nit_ci: Text(20),
+  direccion: Text(300),
+  vehiculo: Text(40),
+  detalle_vehiculo: Text(200),
+  tipo_orden: Text(5),
+  latitudCliente: Latitude,
+  longitudCliente: Longitude,
+  detalle_extra_pedido: Text(500),
+  color: Text(40),
+  tipo_pago: Text(20),
+});
+
+function readOrderBody(body: Static<typeof OrderRequest>): OrderBody {
+  const paidCents = parseCents(body.entregado);
   if (paidCents === null) throw new BadInput('Dato inválido: "entregado"');
-  // The client's delivery price is checked for shape only: the branch's own tariff is charged.
-  text(body, "precio_delivery", 20);
-  const items = body.items;
-  if (!Array.isArray(items) || items.length > MAX_LINES) throw new BadInput('Dato inválido: "items"');
   return {
-    branchId,
-    nombre: text(body, "nombre", 100).trim(),
-    nitCi: text(body, "nit_ci", 20).trim(),
-    direccion: text(body, "direccion", 300),
+    branchId: body.sucursal,
+    nombre: body.nombre.trim(),
+    nitCi: body.nit_ci.trim(),
+    direccion: body.direccion,
     paidCents,
-    vehiculo: text(body, "vehiculo", 40),
-    detalleVehiculo: text(body, "detalle_vehiculo", 200),
-    tipoOrden: text(body, "tipo_orden", 5),
-    latitude: decimalText(body, "latitudCliente", -90, 90).text,
-    longitude: decimalText(body, "longitudCliente", -180, 180).text,
-    detalleExtra: text(body, "detalle_extra_pedido", 500),
-    color: text(body, "color", 40),
-    tipoPago: text(body, "tipo_pago", 20),
-    items: items.map((entry: unknown) => {
-      const line = asObject(entry, "items");
-      return {
-        productId: idOf(text(line, "item", 20)),
-        quantity: Number(textMatching(line, "cantidad", /^\d{1,6}$/)),
-      };
-    }),
+    vehiculo: body.vehiculo,
+    detalleVehiculo: body.detalle_vehiculo,
+    tipoOrden: body.tipo_orden,
+    latitude: body.latitudCliente,
+    longitude: body.longitudCliente,
+    detalleExtra: body.detalle_extra_pedido,
+    color: body.color,
+    tipoPago: body.tipo_pago,
+    items: body.items.map((line) => ({ productId: idOf(line.item), quantity: Number(line.cantidad) })),
   };
 }
+
+const OrderLineRecord = Type.Object({
+  id: Type.String(),
+  item: Type.String(),
+  cantidad: Type.String(),
+  precio_unitario: Type.String(),
+  total: Type.String(),
+  imagen: NullableText,
+});
+
+const OrderRecord = Type.Object({
+  id: Type.String(),
+  ticket: Type.String(),
+  sucursal: Type.String(),
+  nit_ci: Type.String(),
+  nombre: Type.String(),
+  efectivo: Type.String(),
+  monto_entregado: Type.String(),
+  cambio: Type.String(),
+  credito: Type.String(),
+  fecha: Type.String(),
+  estado: Type.String(),
+  estado_texto: NullableText,
+  telefono: Type.String(),
+  direccion: Type.String(),
+  latitud: Type.String(),
+  longitud: Type.String(),
+  latitudCliente: Type.String(),
+  longitudCliente: Type.String(),
+  tipo_orden: Type.String(),
+  tipo_orden_texto: NullableText,
+  vehiculo: Type.String(),
+  detalle_vehiculo: Type.String(),
+  tiempo_estimado_preparado: NullableText,
+  tiempo_estimado_cliente: NullableText,
+  detalle_extra_pedido: Type.String(),
+  precio_delivery: Type.String(),
+  tipo_pago: Type.String(),
+  estado_pago: Type.String(),
+  items_total: Type.String(),
+  venta_detalle: Type.Array(OrderLineRecord),
+  nombre_cuenta: NullableText,
+  numero_cuenta: NullableText,
+  imagen_qr: NullableText,
+  logo_banco: NullableText,
+  nombre_banco: NullableText,
+  imagen_comprobante: NullableText,
+});
+
+const OrderList = replies(Type.Array(OrderRecord));
 
 interface BranchRow {
   id: number;
@@ -154,7 +218,7 @@ export function orderRoutes(app: FastifyInstance, { db, config, realtime, orders
     }
     const changeCents = order.paidCents - (itemsCents + deliveryCents);
     const units = lines.reduce((sum, line) => sum + line.quantity, 0);
-    const phone = `+591${phoneOf.get(userId)?.telefono ?? ""}`;
+    const phone = `${COUNTRY_PREFIX}${phoneOf.get(userId)?.telefono ?? ""}`;
     const ticket = `${branch.id}-${String(nextTicket.get(branch.id)?.n ?? 1).padStart(4, "0")}`;
     const qr = order.tipoPago === "Qr";
     const saleId = Number(
@@ -187,67 +251,84 @@ export function orderRoutes(app: FastifyInstance, { db, config, realtime, orders
     return true;
   });
 
-  app.post("/api/sale/", { config: { access: "session" } }, async (request) => {
-    const order = readOrderBody(asObject(request.body));
-    const user = caller(request);
-    const placed = place(user.id, order);
-    if ("refusal" in placed) return refuse(placed.refusal, placed.refusal);
-    if (placed.qrText !== null) {
-      // Without its picture a QR order still stands: the app says the QR could not be loaded.
-      try {
-        const png = await QRCode.toBuffer(placed.qrText, { type: "png", width: 320, margin: 2 });
-        setQr.run(await storeMedia(config.mediaDir, "qr", "png", png), placed.saleId);
-      } catch (error) {
-        request.log.error(error, "payment QR not written");
-      }
-    }
-    realtime.publishUserChange(user.id);
-    const sale = orders.get(placed.saleId);
-    return ok(sale === undefined ? null : orders.record(request, sale));
-  });
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get("/api/sale/history", { config: { access: "session" } }, async (request) =>
+  api.post(
+    "/api/sale/",
+    {
+      config: { access: "session" },
+      // A refusal carries its text as the payload too: the checkout shows that one.
+      schema: { body: OrderRequest, response: replies(Type.Union([OrderRecord, Type.Null(), Type.String()])) },
+    },
+    async (request) => {
+      const order = readOrderBody(request.body);
+      const user = caller(request);
+      const placed = place(user.id, order);
+      if ("refusal" in placed) return refuse(placed.refusal, placed.refusal);
+      if (placed.qrText !== null) {
+        // Without its picture a QR order still stands: the app says the QR could not be loaded.
+        try {
+          const png = await QRCode.toBuffer(placed.qrText, { type: "png", width: 320, margin: 2 });
+          setQr.run(await storeMedia(config.mediaDir, "qr", "png", png), placed.saleId);
+        } catch (error) {
+          request.log.error(error, "payment QR not written");
+        }
+      }
+      realtime.publishUserChange(user.id);
+      const sale = orders.get(placed.saleId);
+      return ok(sale === undefined ? null : orders.record(request, sale));
+    },
+  );
+
+  api.get("/api/sale/history", { config: { access: "session" }, schema: { response: OrderList } }, async (request) =>
     ok(orders.history(caller(request).id).map((sale) => orders.record(request, sale))),
   );
 
-  app.post("/api/sale/changeState/", { config: { access: "session" } }, async (request) => {
-    const body = asObject(request.body);
-    const saleId = idOf(text(body, "codigo", 20));
-    const state = text(body, "estado", 5);
-    const user = caller(request);
-    const sale = saleId === null ? undefined : orders.get(saleId);
-    const refusal = refuse("No se pudo cambiar el estado del pedido");
-    if (sale === undefined || !/^[1-9]$/.test(state)) return refusal;
-    if (user.admin) {
-      if (!changeState(sale.id, sale.user_id, state)) return refuse(CANCELLED_BY_CUSTOMER);
-    } else if (state !== CANCELLED || cancelOwn.run(CANCELLED, sale.id, user.id, WAITING).changes !== 1) {
-      // Customers may only cancel their own order, and only while it waits.
-      return refusal;
-    }
-    realtime.publishUserChange(sale.user_id);
-    return ok(true);
-  });
+  api.post(
+    "/api/sale/changeState/",
+    { config: { access: "session" }, schema: { body: Type.Object({ codigo: Text(20), estado: Text(5) }), response: replies(Done) } },
+    async (request) => {
+      const saleId = idOf(request.body.codigo);
+      const state = request.body.estado;
+      const user = caller(request);
+      const sale = saleId === null ? undefined : orders.get(saleId);
+      const refusal = refuse("No se pudo cambiar el estado del pedido");
+      if (sale === undefined || !/^[1-9]$/.test(state)) return refusal;
+      if (user.admin) {
+        if (!changeState(sale.id, sale.user_id, state)) return refuse(CANCELLED_BY_CUSTOMER);
+      } else if (state !== CANCELLED || cancelOwn.run(CANCELLED, sale.id, user.id, WAITING).changes !== 1) {
+        // Customers may only cancel their own order, and only while it waits.
+        return refusal;
+      }
+      realtime.publishUserChange(sale.user_id);
+      return ok(true);
+    },
+  );
 
-  app.get("/api/sale/getAllOrdersNotAttendet/", { config: { access: "staff" } }, async (request) =>
+  api.get("/api/sale/getAllOrdersNotAttendet/", { config: { access: "staff" }, schema: { response: OrderList } }, async (request) =>
     ok(orders.notAttended().map((sale) => orders.record(request, sale))),
   );
 
-  app.get("/api/sale/allOrders/", { config: { access: "staff" } }, async (request) =>
+  api.get("/api/sale/allOrders/", { config: { access: "staff" }, schema: { response: OrderList } }, async (request) =>
     ok(orders.attendedOnes().map((sale) => orders.record(request, sale))),
   );
 
-  app.post("/api/sale/attendOrder/", { config: { access: "staff" } }, async (request) => {
-    const saleId = idOf(text(asObject(request.body), "sale_id", 20));
-    const sale = saleId === null ? undefined : orders.get(saleId);
-    if (sale === undefined) return refuse("No se pudo atender el pedido");
-    const clientMinutes = PREPARATION_MINUTES + (sale.tipo_orden === "3" ? DELIVERY_MINUTES : 0);
-    const changed = accept.run(
-      ACCEPTED, caller(request).id, new Date().toISOString(), String(PREPARATION_MINUTES), String(clientMinutes), sale.id, WAITING,
-    ).changes;
-    if (changed !== 1) {
-      return refuse(sale.cancelled_by_customer === 1 ? CANCELLED_BY_CUSTOMER : "El pedido ya fue atendido");
-    }
-    realtime.publishUserChange(sale.user_id);
-    return ok(true);
-  });
+  api.post(
+    "/api/sale/attendOrder/",
+    { config: { access: "staff" }, schema: { body: Type.Object({ sale_id: Text(20) }), response: replies(Done) } },
+    async (request) => {
+      const saleId = idOf(request.body.sale_id);
+      const sale = saleId === null ? undefined : orders.get(saleId);
+      if (sale === undefined) return refuse("No se pudo atender el pedido");
+      const clientMinutes = PREPARATION_MINUTES + (sale.tipo_orden === "3" ? DELIVERY_MINUTES : 0);
+      const changed = accept.run(
+        ACCEPTED, caller(request).id, new Date().toISOString(), String(PREPARATION_MINUTES), String(clientMinutes), sale.id, WAITING,
+      ).changes;
+      if (changed !== 1) {
+        return refuse(sale.cancelled_by_customer === 1 ? CANCELLED_BY_CUSTOMER : "El pedido ya fue atendido");
+      }
+      realtime.publishUserChange(sale.user_id);
+      return ok(true);
+    },
+  );
 }

@@ -85,6 +85,9 @@ describe("Auth emulator proxy", () => {
     ["an allowed path with another method", "GET", "/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode", undefined],
     ["a dot segment out of an allowed path", "POST", "/identitytoolkit.googleapis.com/v1/accounts:lookup/../projects/demo-korvanta/accounts:query", "{}"],
     ["an encoded dot segment", "POST", "/identitytoolkit.googleapis.com/v1/accounts:lookup/%2e%2e/projects/demo-korvanta/accounts:query", "{}"],
+    ["more after an allowed path", "POST", "/identitytoolkit.googleapis.com/v1/accounts:lookup/projects/demo-korvanta/accounts:query", "{}"],
+    ["an allowed path with a longer name", "POST", "/securetoken.googleapis.com/v1/tokens", "{}"],
+    ["only the start of an allowed path", "GET", "/identitytoolkit.googleapis.com/v1/recaptcha", undefined],
     ["a CORS preflight", "OPTIONS", "/emulator/v1/projects/demo-korvanta/verificationCodes", undefined],
   ])("refuses %s with a 403 envelope that never reaches the emulator", async (_what, method, path, requestBody) => {
     seen.length = 0;

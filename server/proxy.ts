@@ -2,6 +2,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { request as httpsRequest } from "node:https";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { messages, sendFailure } from "./http.js";
+import { refusals } from "./schemas.js";
 
 /** The Auth emulator's own paths, reached by the app through this origin. */
 export const PROXIED_PREFIXES = ["/identitytoolkit.googleapis.com/", "/securetoken.googleapis.com/", "/emulator/"];
@@ -56,6 +57,8 @@ export function proxyRoutes(app: FastifyInstance, emulatorUrl: string): void {
   const send = upstream.protocol === "https:" ? httpsRequest : httpRequest;
   for (const prefix of PROXIED_PREFIXES) {
     app.all(`${prefix}*`, {
+      // Bodies stream through unread; only the refusal is this server's own.
+      schema: { response: refusals },
       onRequest: (request, reply, done) => {
         const target = new URL(request.raw.url ?? "/", upstream);
         if (target.host !== upstream.host || !allowed(request, target)) {

@@ -1,6 +1,8 @@
 import type { ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
-import { API_KEY_HEADER, asObject, caller, messages, sendFailure, text, type SessionUser } from "./http.js";
+import { Type } from "typebox";
+import { API_KEY_HEADER, caller, messages, sendFailure, type SessionUser } from "./http.js";
+import { refusals, Text } from "./schemas.js";
 
 // The change channel: listeners reload whenever the value at their path changes; nobody reads
 // the value itself, so a user's status is just an ever-growing stamp, and the whole node's value
@@ -80,8 +82,9 @@ export function realtimeRoutes(app: FastifyInstance, hub: RealtimeHub): void {
     done();
   });
 
-  app.get("/realtime", { config: { access: "session" } }, (request, reply) => {
-    const path = text(asObject(request.query, "consulta"), "path");
+  const schema = { querystring: Type.Object({ path: Text() }), response: refusals };
+  app.get<{ Querystring: { path: string } }>("/realtime", { config: { access: "session" }, schema }, (request, reply) => {
+    const path = request.query.path;
     if (!mayListen(caller(request), path)) return sendFailure(reply, 403, messages.forbidden);
 
     reply.hijack();

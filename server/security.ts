@@ -1,14 +1,7 @@
 import { createHash } from "node:crypto";
 import helmet, { type FastifyHelmetOptions } from "@fastify/helmet";
-import Fastify, { type FastifyInstance } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { isApiPath } from "./auth.js";
-
-declare module "node:http" {
-  interface OutgoingMessage {
-    /** Present on every outgoing message since Node 15.13; the types declare it on requests only. */
-    getRawHeaderNames(): string[];
-  }
-}
 
 /** The deployment settings the served app was built with (`VITE_*`), as far as they name hosts. */
 export type AppSettings = Readonly<Record<string, string | undefined>>;
@@ -121,23 +114,6 @@ export function helmetOptions(
   };
 }
 
-/**
- * The headers helmet sets on a reply under these options, in its order. The policy
- * names no per-request value (no nonce), so helmet is asked once, on a probe, instead of
- * rebuilding every header from the options on each request.
- */
-async function helmetHeaders(options: FastifyHelmetOptions): Promise<readonly (readonly [string, string])[]> {
-  const probe = Fastify();
-  await probe.register(helmet, options);
-  probe.get("/", (_request, reply) => {
-    const raw = reply.raw;
-    reply.send(raw.getRawHeaderNames().map((name) => [name, String(raw.getHeader(name))]));
-  });
-  const reply = await probe.inject({ method: "GET", url: "/" });
-  await probe.close();
-  return reply.json<[string, string][]>();
-}
-
 /** Security headers on every reply; API replies are never stored by a cache. */
 export async function securityHeaders(
   app: FastifyInstance,
@@ -145,11 +121,7 @@ export async function securityHeaders(
   inlineScripts: readonly string[] = [],
   mapHosts: readonly string[] = [],
 ): Promise<void> {
-  const headers = Object.fromEntries(await helmetHeaders(helmetOptions(settings, inlineScripts, mapHosts)));
-  app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(headers);
-    done();
-  });
+  await app.register(helmet, helmetOptions(settings, inlineScripts, mapHosts));
   app.addHook("onSend", (request, reply, payload, done) => {
     if (isApiPath(request.url)) reply.header("Cache-Control", "no-store");
     done(null, payload);

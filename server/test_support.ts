@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
-import { buildServer, type ServerConfig } from "./app.js";
+import { buildServer } from "./app.js";
+import type { ServerConfig } from "./context.js";
 import type { PhoneIdentity } from "./identity.js";
 
 export const API_KEY = "0123456789abcdef0123456789abcdef";

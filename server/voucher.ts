@@ -1,8 +1,9 @@
 import multipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
-import type { ServerContext } from "./app.js";
+import type { ServerContext } from "./context.js";
 import { BadInput, caller, idOf, mediaUrl, ok, refuse } from "./http.js";
 import { removeMedia, storeMedia } from "./media.js";
+import { NullableText, replies } from "./schemas.js";
 import { CANCELLED, DELIVERED } from "./order_records.js";
 
 const VOUCHER_FOLDER = "comprobantes";
@@ -41,7 +42,9 @@ export async function voucherRoutes(app: FastifyInstance, { db, config, realtime
       limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
     });
 
-    scope.post("/api/sale/uploadVoucher/", { config: { access: "session" } }, async (request) => {
+    // The parts are read and checked one by one below: the payload is the stored proof's address.
+    const schema = { response: replies(NullableText) };
+    scope.post("/api/sale/uploadVoucher/", { config: { access: "session" }, schema }, async (request) => {
       let saleIdText: string | null = null;
       let bytes: Buffer | null = null;
       for await (const part of request.parts()) {
