@@ -6,6 +6,7 @@ import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import zopfli from "@gfx/zopfli";
 import { Resvg } from "@resvg/resvg-js";
+import { chunk } from "./png_chunk.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const srcDir = join(root, "assets-src");
@@ -22,23 +23,6 @@ function svgFiles(dir) {
 function targetOf(svgPath) {
   const rel = relative(srcDir, svgPath).split(sep).join("/").replace(/\.svg$/, ".png");
   return join(publicDir, rel.startsWith("icons/") ? rel : `assets/${rel}`);
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function chunk(type, data) {
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  let crc = 0xffffffff;
-  for (const byte of body) crc = crcTable[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  const out = Buffer.alloc(body.length + 8);
-  out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE((crc ^ 0xffffffff) >>> 0, body.length + 4);
-  return out;
 }
 
 // Flat artwork has few colours, so a palette PNG is several times smaller than RGBA.

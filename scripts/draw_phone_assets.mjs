@@ -8,6 +8,7 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflateSync } from "node:zlib";
 import { Resvg } from "@resvg/resvg-js";
+import { chunk } from "./png_chunk.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const barColor = "#2F2F38";
@@ -33,23 +34,6 @@ function compose(width, height, art, { size = Math.min(width, height), backgroun
     ${background ? `<rect width="${width}" height="${height}" fill="${background}"/>` : ""}
     <g${circle ? ' clip-path="url(#round)"' : ""}><svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="0 0 512 512">${inner(art)}</svg></g>
   </svg>`;
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function chunk(type, data) {
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  let crc = 0xffffffff;
-  for (const byte of body) crc = crcTable[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  const out = Buffer.alloc(body.length + 8);
-  out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE((crc ^ 0xffffffff) >>> 0, body.length + 4);
-  return out;
 }
 
 function rgbPng(rgba, width, height) {
