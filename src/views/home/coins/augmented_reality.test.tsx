@@ -8,6 +8,7 @@ import { UserService } from "../../../services/user_service";
 import { fakePlatform, type FakePlatform } from "../../../testing/fake_platform";
 import { renderScreen, type ScreenHarness } from "../../../testing/screen_harness";
 import { NEXT_CLAIM_KEY } from "./coin_waits";
+import { LOAD_FAILED_TEXT, RETRY_TEXT } from "../../../widgets/load_failure";
 import { AugmentedReality, CLAIM_FAILED_TEXT, CLAIM_HINT, claimDistanceText, SUCCESS_TITLE } from "./augmented_reality";
 
 const point = new CrestCoinPoint({
@@ -140,6 +141,23 @@ describe("AugmentedReality", () => {
     await settle(5000);
     expect(await stored()).toBeUndefined();
     expect(profileRead).not.toHaveBeenCalled();
+  });
+
+  it("a scene whose code did not arrive says so, and Reintentar shows it", async () => {
+    platform = fakePlatform();
+    const mount = platform.arScene.mount.bind(platform.arScene);
+    const failOnce = vi.fn(mount).mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"));
+    platform.arScene.mount = failOnce;
+    harness = renderScreen(() => <AugmentedReality crestCoinPoint={point} />, { platform, provider: new MainProvider(platform) });
+    await settle();
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(platform.arScene.mounted).toBe(false);
+
+    fireEvent.click(screen.getByRole("button", { name: RETRY_TEXT }));
+    await settle();
+    expect(failOnce).toHaveBeenCalledTimes(2);
+    expect(platform.arScene.mounted).toBe(true);
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
   });
 
   it("the back button refreshes the profile and closes the page", async () => {

@@ -8,6 +8,7 @@ import type { ArSceneMessage } from "../../../platform/platform";
 import { useMainProvider } from "../../../providers/use_main_provider";
 import { CrestCoinProductService, type ClaimReply } from "../../../services/crest_coin_product_service";
 import { AnimatedButton } from "../../../widgets/animated_button";
+import { LoadFailure } from "../../../widgets/load_failure";
 import { RiveAnimation } from "../../../widgets/rive_animation";
 import { storeClaimWait } from "./coin_waits";
 import { CLAIM_WAIT_SECONDS, retryAfterMs, waitUntil } from "./search_coin_rules";
@@ -35,6 +36,9 @@ export function AugmentedReality({ crestCoinPoint }: { crestCoinPoint: CrestCoin
   // Read by the scene's messages, which arrive outside React's rendering.
   const canClaim = useRef(true);
   const sceneElement = useRef<HTMLDivElement>(null);
+  // The scene's code may not arrive (offline before the app was kept): say so and let the user try again.
+  const [sceneFailed, setSceneFailed] = useState(false);
+  const [sceneAttempt, setSceneAttempt] = useState(0);
 
   function closePage(): void {
     context.navigator.popUntilBelow(context.entry);
@@ -100,17 +104,27 @@ export function AugmentedReality({ crestCoinPoint }: { crestCoinPoint: CrestCoin
         if (gone) handle.dispose();
         else release = () => handle.dispose();
       },
-      () => undefined,
+      () => {
+        if (!gone) setSceneFailed(true);
+      },
     );
     return () => {
       gone = true;
       release?.();
     };
-  }, []);
+  }, [sceneAttempt]);
 
   return (
     <main className="augmented-reality">
       <div className="augmented-reality-scene" ref={sceneElement} />
+      {sceneFailed && (
+        <LoadFailure
+          onRetry={() => {
+            setSceneFailed(false);
+            setSceneAttempt((attempt) => attempt + 1);
+          }}
+        />
+      )}
       <AnimatedButton
         className="augmented-reality-back"
         onTap={() => {
