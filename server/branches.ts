@@ -60,6 +60,19 @@ export interface BranchRow {
   tarifa: number | string | null;
 }
 
+/** The same row as the list selects it, column by column. */
+type BranchColumns = [
+  id: BranchRow["id"],
+  nombre: BranchRow["nombre"],
+  foto: BranchRow["foto"],
+  latitud: BranchRow["latitud"],
+  longitud: BranchRow["longitud"],
+  gamer: BranchRow["gamer"],
+  alpaso: BranchRow["alpaso"],
+  delivery: BranchRow["delivery"],
+  tarifa: BranchRow["tarifa"],
+];
+
 const BranchRecord = Type.Object({
   id: Type.String(),
   nombre: Type.String(),
@@ -97,11 +110,15 @@ const BannerRecord = Type.Object({ id: Type.String(), nombre: Type.String(), ima
 
 export const Position = { latitud: Latitude, longitud: Longitude };
 
+const LATITUDE = 3;
+const LONGITUDE = 4;
+
 export function branchRoutes(app: FastifyInstance, { db, config }: ServerContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const allBranches = db.prepare<[], BranchRow>(
-    "SELECT id, nombre, foto, latitud, longitud, gamer, alpaso, delivery, tarifa FROM branches ORDER BY id",
-  );
+  // Rows as arrays: better-sqlite3 builds them in about two thirds of the time of keyed objects.
+  const allBranches = db
+    .prepare<[], BranchColumns>("SELECT id, nombre, foto, latitud, longitud, gamer, alpaso, delivery, tarifa FROM branches ORDER BY id")
+    .raw(true);
   const allBanners = db.prepare<[], { id: number; nombre: string; imagen: string | null }>("SELECT id, nombre, imagen FROM banners ORDER BY orden, id");
   const minVersion = requireVersion(config.minAppVersion);
   const latestVersion = requireVersion(config.latestAppVersion);
@@ -120,18 +137,18 @@ export function branchRoutes(app: FastifyInstance, { db, config }: ServerContext
       const longitude = Number(request.query.longitud);
       const branches = allBranches
         .all()
-        .map((branch) => ({ branch, km: distanceKm(latitude, longitude, branch.latitud, branch.longitud) }))
+        .map((branch) => ({ branch, km: distanceKm(latitude, longitude, branch[LATITUDE], branch[LONGITUDE]) }))
         .sort((a, b) => a.km - b.km)
-        .map(({ branch, km }) => ({
-          id: String(branch.id),
-          nombre: branch.nombre,
-          foto: mediaUrl(request, branch.foto),
-          latitud: String(branch.latitud),
-          longitud: String(branch.longitud),
-          gamer: branch.gamer,
-          alpaso: branch.alpaso,
-          delivery: branch.delivery,
-          ...(branch.tarifa === null ? {} : { tarifa: branch.tarifa }),
+        .map(({ branch: [id, nombre, foto, latitud, longitud, gamer, alpaso, delivery, tarifa], km }) => ({
+          id: String(id),
+          nombre,
+          foto: mediaUrl(request, foto),
+          latitud: String(latitud),
+          longitud: String(longitud),
+          gamer,
+          alpaso,
+          delivery,
+          ...(tarifa === null ? {} : { tarifa }),
           distancia: km.toFixed(2),
         }));
       return {

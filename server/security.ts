@@ -99,6 +99,11 @@ export function contentSecurityPolicy(
   };
 }
 
+/** "connectSrc" as the header writes it: "connect-src". */
+function headerNamed(directives: CspDirectives): CspDirectives {
+  return Object.fromEntries(Object.entries(directives).map(([name, sources]) => [name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`), sources]));
+}
+
 /** What helmet is told: the policy above, no referrer, no framing. */
 export function helmetOptions(
   settings: AppSettings,
@@ -106,7 +111,9 @@ export function helmetOptions(
   mapHosts: readonly string[] = [],
 ): FastifyHelmetOptions {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, inlineScripts, mapHosts) },
+    // Named as the header spells them: the plugin parses the policy again on every request, and
+    // names it need not rewrite cost it less each time.
+    contentSecurityPolicy: { useDefaults: false, directives: headerNamed(contentSecurityPolicy(settings, inlineScripts, mapHosts)) },
     referrerPolicy: { policy: "no-referrer" },
     xFrameOptions: { action: "deny" },
     // The phone build runs on an origin of its own and loads our /media pictures.
