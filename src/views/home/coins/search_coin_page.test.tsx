@@ -185,6 +185,34 @@ describe("SearchCoinPage", () => {
     expect(document.querySelectorAll(".search-coin-card-arrow")).toHaveLength(1);
   });
 
+  it("a card out of sight keeps its text until it comes near the row, then shows the latest distance", async () => {
+    const watched = new Map<Element, IntersectionObserverCallback>();
+    class NearRow {
+      constructor(private readonly callback: IntersectionObserverCallback) {}
+      observe(element: Element) {
+        watched.set(element, this.callback);
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal("IntersectionObserver", NearRow);
+    try {
+      await open();
+      const [nearText, , farText] = [...watched.keys()];
+      const seen = (element: Element, isIntersecting: boolean) =>
+        act(() => watched.get(element)!([{ isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver));
+      seen(nearText, true);
+      seen(farText, false);
+      await walkTo(reading(10));
+      expect(nearText.textContent).toBe("10.00 m.");
+      expect(farText.textContent).toBe("1234.50 m.");
+      seen(farText, true);
+      expect(farText.textContent).not.toBe("1234.50 m.");
+      expect(farText.textContent).toMatch(/^1224\.\d\d m\.$/);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("removes a waiting time that has passed at load, and one under a second when it runs out", async () => {
     const past = localIsoString(new Date(Date.now() - 1000));
     const almost = localIsoString(new Date(Date.now() + 600));
