@@ -159,12 +159,15 @@ export function maplibreMapView(): MapLibreViewPort {
         return picture;
       }
 
-      /** Once the markers' sources are in the map's tiles, the next frame shows them: the page can tell. */
+      let markersShown: () => void = () => undefined;
+      const markersDrawn = new Promise<void>((resolve) => (markersShown = resolve));
+      /** Once the markers' source is in the map's tiles, the next frame shows them: the page can tell. */
       function reportDrawn(): void {
         const check = () => {
           if (map.getSource(MARKER_SOURCE) === undefined || !map.isSourceLoaded(MARKER_SOURCE)) return;
           map.off("render", check);
           container.dataset.markersDrawn = "true";
+          markersShown();
         };
         map.on("render", check);
         map.triggerRepaint();
@@ -370,6 +373,7 @@ export function maplibreMapView(): MapLibreViewPort {
           };
         },
         getBearing: () => map.getBearing(),
+        markersDrawn: () => markersDrawn,
         toScreen(position) {
           const point = map.project([position.longitude, position.latitude]);
           return { x: point.x, y: point.y };

@@ -63,8 +63,9 @@ let provider: MainProvider;
 let pageController: PageController;
 let getAll: ReturnType<typeof vi.spyOn>;
 
-async function open(storage: Record<string, string> = {}, first: Position = reading(20), vibrator = true) {
+async function open(storage: Record<string, string> = {}, first: Position = reading(20), vibrator = true, holdsMarkers = false) {
   platform = fakePlatform(storage);
+  platform.mapView.holdsMarkers = holdsMarkers;
   platform.location.position = first;
   platform.vibration.available = vibrator;
   provider = new MainProvider(platform);
@@ -118,6 +119,21 @@ describe("SearchCoinPage", () => {
     expect(document.querySelector(".search-coin-info")?.textContent).toBe("Suc. Punto 7Bolsa de Vavodozivos");
     act(() => platform.mapView.last!.tapMap());
     expect(document.querySelector(".search-coin-info")).toBeNull();
+  });
+
+  it("shows the cards once the map has drawn its markers, or 1.5 s after the points came", async () => {
+    await open({}, reading(20), true, true);
+    expect(cardTexts()).toEqual([]);
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    await act(async () => platform.mapView.last!.drawMarkers());
+    expect(cardTexts()).toHaveLength(3);
+    cleanup();
+
+    await open({}, reading(20), true, true);
+    await settle(1499);
+    expect(cardTexts()).toEqual([]);
+    await settle(1);
+    expect(cardTexts()).toHaveLength(3);
   });
 
   it("signals once on arrival at the selected point, and the claim button follows the distance", async () => {

@@ -35,6 +35,8 @@ export const SOUND_ASSET = "mp3/success_order.mp3";
 
 /** Where the coin map sits among the home pages. */
 const COIN_PAGE = 1;
+/** The longest the card row waits, after the points came, for the map to draw their markers. */
+const ROW_WAIT_MS = 1500;
 
 const AugmentedReality = lazyScreen(() => import("./augmented_reality").then((module) => module.AugmentedReality));
 
@@ -51,6 +53,8 @@ interface SearchCoinPageState {
   isLoading: boolean;
   loadFailed: boolean;
   mapFailed: boolean;
+  /** The map has drawn its markers, failed, or kept the card row waiting long enough. */
+  rowShown: boolean;
   isNearPoint: boolean;
   crestCoinPoints: readonly CrestCoinPoint[];
   selectedPoint: CrestCoinPoint | null;
@@ -64,6 +68,7 @@ type Change =
   | { type: "retry" }
   | { type: "mapCreated"; controller: MapController }
   | { type: "mapFailed" }
+  | { type: "showRow" }
   | { type: "selected"; point: CrestCoinPoint | null }
   | { type: "near"; isNearPoint: boolean }
   | { type: "infoWindow"; info: InfoWindowState | null };
@@ -72,6 +77,7 @@ const initialState: SearchCoinPageState = {
   isLoading: true,
   loadFailed: false,
   mapFailed: false,
+  rowShown: false,
   isNearPoint: false,
   crestCoinPoints: [],
   selectedPoint: null,
@@ -92,7 +98,9 @@ function reduce(state: SearchCoinPageState, change: Change): SearchCoinPageState
     case "mapCreated":
       return { ...state, mapController: change.controller };
     case "mapFailed":
-      return { ...state, mapFailed: true };
+      return { ...state, mapFailed: true, rowShown: true };
+    case "showRow":
+      return state.rowShown ? state : { ...state, rowShown: true };
     case "selected":
       return { ...state, selectedPoint: change.point };
     case "near":
@@ -182,6 +190,7 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
     }
     if (!mounted()) return false;
     change({ type: "loaded", points });
+    void delay(ROW_WAIT_MS).then(() => change({ type: "showRow" }));
     for (const key of expiredWaitKeys(provider.preferences, points, Date.now())) void provider.deleteItemSharedPreferences(key);
     return true;
   }
@@ -308,6 +317,9 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
           controller = created;
           markers.attach(created);
           change({ type: "mapCreated", controller: created });
+          // The cards and their photos come once the markers are drawn, so the map's first
+          // drawing does not share the main thread with them.
+          void created.markersDrawn().then(() => change({ type: "showRow" }));
         },
         () => change({ type: "mapFailed" }),
       );
@@ -340,7 +352,7 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
         <div className="search-coin-failure">
           <LoadFailure onRetry={retry} />
         </div>
-      ) : state.isLoading ? (
+      ) : state.isLoading || !state.rowShown ? (
         <div className="search-coin-loading">
           <LoadingPage />
         </div>
