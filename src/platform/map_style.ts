@@ -43,12 +43,15 @@ export async function loadMapStyle(styleUrl: string, tilesUrl: string, base: str
   if (styleUrl.trim() === "" && tilesUrl.trim() !== "") return { document: rasterStyle(tilesUrl), offline: false, deadline };
   const offlineUrl = new URL(OFFLINE_STYLE_PATH, base).href;
   const configured = styleUrl.trim() === "" ? offlineUrl : new URL(styleUrl, base).href;
+  // The app's own style comes beside the configured one, so a failure costs no second round trip.
+  const offline = fetchJson(offlineUrl);
   if (configured !== offlineUrl) {
+    offline.catch(() => undefined);
     try {
       return { document: await fetchJson(configured, AbortSignal.timeout(STYLE_FETCH_MS)), offline: false, deadline };
     } catch {
       // Unreachable, slow or broken: the game goes on over the app's own style.
     }
   }
-  return { document: await fetchJson(offlineUrl), offline: true, deadline };
+  return { document: await offline, offline: true, deadline };
 }

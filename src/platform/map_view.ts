@@ -5,6 +5,7 @@ import {
   prewarm,
   ScaleControl,
   setWorkerUrl,
+  type ExpressionSpecification,
   type GeoJSONSource,
   type MapMouseEvent,
   type StyleSpecification,
@@ -25,6 +26,7 @@ export type PictureDecoder = (bytes: Uint8Array) => Promise<ImageBitmap | null>;
 /** The marker pictures are prepared at twice the size they are shown. */
 const PICTURE_PIXEL_RATIO = 2;
 const LAYER_PREFIX = "markers-";
+const MARKER_SOURCE = "markers";
 
 /** Width and height from a PNG's header; null for bytes that are no PNG. */
 export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
@@ -157,21 +159,23 @@ export function maplibreMapView(): MapLibreViewPort {
         return picture;
       }
 
-      /** Once the markers' sources are in the map's tiles, the next frame shows them: the page can tell. */
+      let markersShown: () => void = () => undefined;
+      const markersDrawn = new Promise<void>((resolve) => (markersShown = resolve));
+      /** Once the markers' source is in the map's tiles, the next frame shows them: the page can tell. */
       function reportDrawn(): void {
-        const sources = [...shown.keys()].map((z) => `${LAYER_PREFIX}${z}`);
         const check = () => {
-          if (!sources.every((id) => map.getSource(id) !== undefined && map.isSourceLoaded(id))) return;
+          if (map.getSource(MARKER_SOURCE) === undefined || !map.isSourceLoaded(MARKER_SOURCE)) return;
           map.off("render", check);
           container.dataset.markersDrawn = "true";
+          markersShown();
         };
         map.on("render", check);
         map.triggerRepaint();
       }
 
       const taps = new Map<string, () => void>();
-      /** The markers each layer shows, to skip layers whose markers did not change. */
-      const shown = new Map<number, readonly MapMarker[]>();
+      /** The z indexes that have their layers. */
+      const shown = new Set<number>();
       let latest: readonly MapMarker[] = [];
       /** The markers the map's own layers were last given. */
       let drawn: readonly MapMarker[] = [];
@@ -230,55 +234,46 @@ export function maplibreMapView(): MapLibreViewPort {
         }
         const firstDrawing = shown.size === 0;
         drawn = markers;
-        const byLayer = new Map<number, MapMarker[]>();
-        for (const marker of markers) {
-          const list = byLayer.get(marker.zIndex) ?? [];
-          list.push(marker);
-          byLayer.set(marker.zIndex, list);
-        }
-        for (const zIndex of shown.keys()) if (!byLayer.has(zIndex)) byLayer.set(zIndex, []);
-        for (const [zIndex, list] of [...byLayer].sort((a, b) => a[0] - b[0])) {
-          const before = shown.get(zIndex);
-          if (before && before.length === list.length && before.every((marker, i) => marker === list[i])) continue;
-          shown.set(zIndex, list);
-          const features = list.map((marker) => {
-            const picture = marker.icon ? pictureOf(marker.icon) : null;
-            return {
-              type: "Feature" as const,
-              properties: {
-                id: marker.id,
-                picture: picture?.name ?? "",
-                rotation: marker.rotation,
-                // The picture is centred on the position; shift it so its anchor point sits there.
-                offset: picture
-                  ? [
-                      ((0.5 - marker.anchor[0]) * picture.width) / PICTURE_PIXEL_RATIO,
-                      ((0.5 - marker.anchor[1]) * picture.height) / PICTURE_PIXEL_RATIO,
-                    ]
-                  : [0, 0],
-              },
-              geometry: { type: "Point" as const, coordinates: [marker.position.longitude, marker.position.latitude] },
-            };
-          });
-          const data = { type: "FeatureCollection" as const, features };
-          const sourceId = `${LAYER_PREFIX}${zIndex}`;
-          const source = map.getSource<GeoJSONSource>(sourceId);
-          if (source) {
-            source.setData(data);
-            continue;
-          }
-          map.addSource(sourceId, { type: "geojson", data });
-          const above = [...shown.keys()]
-            .filter((z) => z > zIndex && map.getLayer(`${LAYER_PREFIX}${z}`))
-            .sort((a, b) => a - b)[0];
+        const zIndexes = new Set(markers.map((marker) => marker.zIndex));
+        const features = markers.map((marker) => {
+          const picture = marker.icon ? pictureOf(marker.icon) : null;
+          return {
+            type: "Feature" as const,
+            properties: {
+              id: marker.id,
+              z: marker.zIndex,
+              picture: picture?.name ?? "",
+              rotation: marker.rotation,
+              // The picture is centred on the position; shift it so its anchor point sits there.
+              offset: picture
+                ? [
+                    ((0.5 - marker.anchor[0]) * picture.width) / PICTURE_PIXEL_RATIO,
+                    ((0.5 - marker.anchor[1]) * picture.height) / PICTURE_PIXEL_RATIO,
+                  ]
+                : [0, 0],
+            },
+            geometry: { type: "Point" as const, coordinates: [marker.position.longitude, marker.position.latitude] },
+          };
+        });
+        const data = { type: "FeatureCollection" as const, features };
+        // One source for every z index: the worker cuts one tile, and each z index is a layer over it.
+        const source = map.getSource<GeoJSONSource>(MARKER_SOURCE);
+        if (source) source.setData(data);
+        else map.addSource(MARKER_SOURCE, { type: "geojson", data });
+        for (const zIndex of [...zIndexes].sort((a, b) => a - b)) {
+          if (shown.has(zIndex)) continue;
+          shown.add(zIndex);
+          const layerId = `${LAYER_PREFIX}${zIndex}`;
+          const above = [...shown].filter((z) => z > zIndex && map.getLayer(`${LAYER_PREFIX}${z}`)).sort((a, b) => a - b)[0];
           // Under the lowest layer of the next z index up, so a higher z index draws on top.
           const below = above === undefined ? undefined : `${LAYER_PREFIX}${above}`;
+          const ofLayer: ExpressionSpecification = ["==", ["get", "z"], zIndex];
           map.addLayer(
             {
-              id: sourceId,
+              id: layerId,
               type: "symbol",
-              source: sourceId,
-              filter: ["!=", ["get", "picture"], ""],
+              source: MARKER_SOURCE,
+              filter: ["all", ofLayer, ["!=", ["get", "picture"], ""]],
               layout: {
                 "icon-image": ["get", "picture"],
                 "icon-rotate": ["get", "rotation"],
@@ -293,10 +288,10 @@ export function maplibreMapView(): MapLibreViewPort {
           );
           map.addLayer(
             {
-              id: `${sourceId}-dots`,
+              id: `${layerId}-dots`,
               type: "circle",
-              source: sourceId,
-              filter: ["==", ["get", "picture"], ""],
+              source: MARKER_SOURCE,
+              filter: ["all", ofLayer, ["==", ["get", "picture"], ""]],
               paint: { "circle-radius": 8, "circle-color": "#D70E00" },
             },
             below,
@@ -306,7 +301,7 @@ export function maplibreMapView(): MapLibreViewPort {
       }
 
       function markerLayers(): string[] {
-        return [...shown.keys()].flatMap((z) => [`${LAYER_PREFIX}${z}`, `${LAYER_PREFIX}${z}-dots`]).filter((id) => map.getLayer(id));
+        return [...shown].flatMap((z) => [`${LAYER_PREFIX}${z}`, `${LAYER_PREFIX}${z}-dots`]).filter((id) => map.getLayer(id));
       }
 
       /** The top marker under a tap, if any. */
@@ -378,6 +373,7 @@ export function maplibreMapView(): MapLibreViewPort {
           };
         },
         getBearing: () => map.getBearing(),
+        markersDrawn: () => markersDrawn,
         toScreen(position) {
           const point = map.project([position.longitude, position.latitude]);
           return { x: point.x, y: point.y };

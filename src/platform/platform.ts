@@ -165,6 +165,8 @@ export interface MapController {
   toScreen(position: LatLng): { x: number; y: number };
   /** Degrees the map is turned clockwise from north up. */
   getBearing(): number;
+  /** Resolves once the first markers handed to the map are on screen. */
+  markersDrawn(): Promise<void>;
   onCameraMove(listener: () => void): () => void;
   /** A tap on the map itself, not on a marker. */
   onTap(listener: () => void): () => void;

@@ -23,6 +23,8 @@ export interface FakeMap {
   turn(bearing: number): void;
   tapMarker(id: string): void;
   tapMap(): void;
+  /** Says the markers are drawn, for a map made while `holdsMarkers` was set. */
+  drawMarkers(): void;
 }
 
 export interface FakePlatform extends Platform {
@@ -41,7 +43,8 @@ export interface FakePlatform extends Platform {
   push: Platform["push"] & { userId: string | null };
   app: Platform["app"] & { isIOS: boolean };
   realtime: Platform["realtime"] & { emit(path: string, value: unknown): void };
-  mapView: Platform["mapView"] & { last: FakeMap | null };
+  /** `holdsMarkers`: new maps say their markers are drawn only on `drawMarkers()`, not at once. */
+  mapView: Platform["mapView"] & { last: FakeMap | null; holdsMarkers: boolean };
   arScene: Platform["arScene"] & {
     /** Whether a scene is shown now. */
     mounted: boolean;
@@ -180,8 +183,12 @@ export function fakePlatform(initialStorage: Record<string, string> = {}): FakeP
     },
     mapView: {
       last: null,
+      holdsMarkers: false,
       prepare: () => undefined,
       async create(_container, camera): Promise<MapController> {
+        let drawMarkers: () => void = () => undefined;
+        const drawn = new Promise<void>((resolve) => (drawMarkers = resolve));
+        if (!platform.mapView.holdsMarkers) drawMarkers();
         const tapListeners = new Set<() => void>();
         const cameraListeners = new Set<() => void>();
         const map: FakeMap = {
@@ -202,6 +209,7 @@ export function fakePlatform(initialStorage: Record<string, string> = {}): FakeP
           tapMap() {
             for (const listener of tapListeners) listener();
           },
+          drawMarkers: () => drawMarkers(),
         };
         platform.mapView.last = map;
         return {
@@ -215,6 +223,7 @@ export function fakePlatform(initialStorage: Record<string, string> = {}): FakeP
             return { southwest: { latitude: -18, longitude: -64 }, northeast: { latitude: -17, longitude: -63 } };
           },
           toScreen: () => ({ x: 100, y: 200 }),
+          markersDrawn: () => drawn,
           getBearing: () => map.bearing,
           onCameraMove(listener) {
             cameraListeners.add(listener);

@@ -79,12 +79,17 @@ export function HomePage() {
   }, [drawerOpen]);
   useBackHandler(() => frameKey.closeEndDrawer(), drawerOpen);
 
-  // The map's own code, its style and its points download beside the coin page's code, not after it.
-  useEffect(() => {
-    if (currentIndex !== COIN_PAGE_INDEX) return;
-    platform.mapView.prepare([provider.sourceIcon, provider.destinationIcon, provider.secondaryDestinationIcon]);
-    prefetchCoinPoints(coinPointQuery(provider.position));
-  }, [currentIndex]);
+  // The map's own code, its style and its points download from the tap that turns to the coin
+  // page, while the screen is still drawing it, not after.
+  useEffect(
+    () =>
+      pageController.addListener(() => {
+        if (pageController.page !== COIN_PAGE_INDEX) return;
+        platform.mapView.prepare([provider.sourceIcon, provider.destinationIcon, provider.secondaryDestinationIcon]);
+        prefetchCoinPoints(coinPointQuery(provider.position));
+      }),
+    [],
+  );
 
   const openCart = () => void context.navigator.showModalBottomSheet(() => <CartPage />, { transparent: true, label: "Carrito" });
   const lines = provider.listCart.length;

@@ -166,9 +166,13 @@ const PointCard = memo(function PointCard({
   );
 });
 
+/** How far beside the row a card's texts are kept current, so a swipe never shows an old one. */
+const CURRENT_MARGIN = "0px 60px";
+
 /**
  * Writes its text straight into the page: a reading every second changes a few texts, which is
- * far less work than React comparing the cards that hold them.
+ * far less work than React comparing the cards that hold them. A card drawn beside the row, out
+ * of sight, catches up once it comes near instead of being laid out and painted every second.
  */
 function CardDistance({ point, origin }: { point: CrestCoinPoint; origin: DistanceOrigin }) {
   const text = useRef<HTMLSpanElement>(null);
@@ -177,14 +181,29 @@ function CardDistance({ point, origin }: { point: CrestCoinPoint; origin: Distan
     if (!element) return;
     // One text node changed in place: replacing it would also lay out its box again.
     const node = element.appendChild(document.createTextNode(""));
+    let near = true;
     const show = () => {
+      if (!near) return;
       const label = distanceLabel(origin.distanceOf(point));
       if (node.data !== label) node.data = label;
     };
     show();
     const stop = origin.subscribe(show);
+    const row = element.closest(".search-coin-cards");
+    const watch =
+      typeof IntersectionObserver === "undefined" || !row
+        ? null
+        : new IntersectionObserver(
+            (entries) => {
+              near = entries[entries.length - 1].isIntersecting;
+              show();
+            },
+            { root: row, rootMargin: CURRENT_MARGIN },
+          );
+    watch?.observe(element);
     return () => {
       stop();
+      watch?.disconnect();
       node.remove();
     };
   }, [point, origin]);

@@ -63,8 +63,9 @@ let provider: MainProvider;
 let pageController: PageController;
 let getAll: ReturnType<typeof vi.spyOn>;
 
-async function open(storage: Record<string, string> = {}, first: Position = reading(20), vibrator = true) {
+async function open(storage: Record<string, string> = {}, first: Position = reading(20), vibrator = true, holdsMarkers = false) {
   platform = fakePlatform(storage);
+  platform.mapView.holdsMarkers = holdsMarkers;
   platform.location.position = first;
   platform.vibration.available = vibrator;
   provider = new MainProvider(platform);
@@ -118,6 +119,21 @@ describe("SearchCoinPage", () => {
     expect(document.querySelector(".search-coin-info")?.textContent).toBe("Suc. Punto 7Bolsa de Vavodozivos");
     act(() => platform.mapView.last!.tapMap());
     expect(document.querySelector(".search-coin-info")).toBeNull();
+  });
+
+  it("shows the cards once the map has drawn its markers, or 1.5 s after the points came", async () => {
+    await open({}, reading(20), true, true);
+    expect(cardTexts()).toEqual([]);
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    await act(async () => platform.mapView.last!.drawMarkers());
+    expect(cardTexts()).toHaveLength(3);
+    cleanup();
+
+    await open({}, reading(20), true, true);
+    await settle(1499);
+    expect(cardTexts()).toEqual([]);
+    await settle(1);
+    expect(cardTexts()).toHaveLength(3);
   });
 
   it("signals once on arrival at the selected point, and the claim button follows the distance", async () => {
@@ -183,6 +199,34 @@ describe("SearchCoinPage", () => {
     expect(arrow().dataset.angle).toBe("0");
     expect(arrow().style.transform).toBe("rotate(0deg)");
     expect(document.querySelectorAll(".search-coin-card-arrow")).toHaveLength(1);
+  });
+
+  it("a card out of sight keeps its text until it comes near the row, then shows the latest distance", async () => {
+    const watched = new Map<Element, IntersectionObserverCallback>();
+    class NearRow {
+      constructor(private readonly callback: IntersectionObserverCallback) {}
+      observe(element: Element) {
+        watched.set(element, this.callback);
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal("IntersectionObserver", NearRow);
+    try {
+      await open();
+      const [nearText, , farText] = [...watched.keys()];
+      const seen = (element: Element, isIntersecting: boolean) =>
+        act(() => watched.get(element)!([{ isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver));
+      seen(nearText, true);
+      seen(farText, false);
+      await walkTo(reading(10));
+      expect(nearText.textContent).toBe("10.00 m.");
+      expect(farText.textContent).toBe("1234.50 m.");
+      seen(farText, true);
+      expect(farText.textContent).not.toBe("1234.50 m.");
+      expect(farText.textContent).toMatch(/^1224\.\d\d m\.$/);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("removes a waiting time that has passed at load, and one under a second when it runs out", async () => {

@@ -35,6 +35,8 @@ export const SOUND_ASSET = "mp3/success_order.mp3";
 
 /** Where the coin map sits among the home pages. */
 const COIN_PAGE = 1;
+/** The longest the card row waits, after the points came, for the map to draw their markers. */
+const ROW_WAIT_MS = 1500;
 
 /**
  * The coin hunt, the second home page. It runs only while its page is shown, so leaving the page
@@ -49,6 +51,8 @@ interface SearchCoinPageState {
   isLoading: boolean;
   loadFailed: boolean;
   mapFailed: boolean;
+  /** The map has drawn its markers, failed, or kept the card row waiting long enough. */
+  rowShown: boolean;
   isNearPoint: boolean;
   crestCoinPoints: readonly CrestCoinPoint[];
   selectedPoint: CrestCoinPoint | null;
@@ -62,6 +66,7 @@ type Change =
   | { type: "retry" }
   | { type: "mapCreated"; controller: MapController }
   | { type: "mapFailed" }
+  | { type: "showRow" }
   | { type: "selected"; point: CrestCoinPoint | null }
   | { type: "near"; isNearPoint: boolean }
   | { type: "infoWindow"; info: InfoWindowState | null };
@@ -70,6 +75,7 @@ const initialState: SearchCoinPageState = {
   isLoading: true,
   loadFailed: false,
   mapFailed: false,
+  rowShown: false,
   isNearPoint: false,
   crestCoinPoints: [],
   selectedPoint: null,
@@ -90,7 +96,9 @@ function reduce(state: SearchCoinPageState, change: Change): SearchCoinPageState
     case "mapCreated":
       return { ...state, mapController: change.controller };
     case "mapFailed":
-      return { ...state, mapFailed: true };
+      return { ...state, mapFailed: true, rowShown: true };
+    case "showRow":
+      return state.rowShown ? state : { ...state, rowShown: true };
     case "selected":
       return { ...state, selectedPoint: change.point };
     case "near":
@@ -180,6 +188,7 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
     }
     if (!mounted()) return false;
     change({ type: "loaded", points });
+    void delay(ROW_WAIT_MS).then(() => change({ type: "showRow" }));
     for (const key of expiredWaitKeys(provider.preferences, points, Date.now())) void provider.deleteItemSharedPreferences(key);
     return true;
   }
@@ -307,6 +316,9 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
           controller = created;
           markers.attach(created);
           change({ type: "mapCreated", controller: created });
+          // The cards and their photos come once the markers are drawn, so the map's first
+          // drawing does not share the main thread with them.
+          void created.markersDrawn().then(() => change({ type: "showRow" }));
         },
         () => change({ type: "mapFailed" }),
       );
@@ -339,7 +351,7 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
         <div className="search-coin-failure">
           <LoadFailure onRetry={retry} />
         </div>
-      ) : state.isLoading ? (
+      ) : state.isLoading || !state.rowShown ? (
         <div className="search-coin-loading">
           <LoadingPage />
         </div>
