@@ -5,15 +5,16 @@ import {
   prewarm,
   ScaleControl,
   setWorkerUrl,
-  type ExpressionSpecification,
   type GeoJSONSource,
   type MapMouseEvent,
-  type StyleSpecification,
 } from "maplibre-gl";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import "maplibre-gl/dist/maplibre-gl.css";
 import { loadMapStyle, type LoadedStyle } from "./map_style";
 import type { MapCamera, MapController, MapMarker, VisibleRegion } from "./platform";
+
+/** A style given as a document rather than an address. */
+type StyleDocument = Exclude<NonNullable<ConstructorParameters<typeof MapLibreMap>[0]["style"]>, string>;
 
 /** The maps of this adapter, each opened on a style loaded beforehand. */
 export interface MapLibreViewPort {
@@ -99,7 +100,7 @@ export function maplibreMapView(): MapLibreViewPort {
     async create(container, camera: MapCamera, style: LoadedStyle, decode: PictureDecoder): Promise<MapController> {
       const map = new MapLibreMap({
         container,
-        style: style.document as StyleSpecification,
+        style: style.document as StyleDocument,
         center: [camera.target.longitude, camera.target.latitude],
         zoom: camera.zoom,
         bearing: camera.bearing,
@@ -126,7 +127,7 @@ export function maplibreMapView(): MapLibreViewPort {
         container.dataset.mapStyle = "offline";
         void loadMapStyle("", "", window.location.href).then(
           (offline) => {
-            map.setStyle(offline.document as StyleSpecification, { diff: false });
+            map.setStyle(offline.document as StyleDocument, { diff: false });
             shown.clear();
             drawn = [];
             scheduleFlush();
@@ -267,13 +268,12 @@ export function maplibreMapView(): MapLibreViewPort {
           const above = [...shown].filter((z) => z > zIndex && map.getLayer(`${LAYER_PREFIX}${z}`)).sort((a, b) => a - b)[0];
           // Under the lowest layer of the next z index up, so a higher z index draws on top.
           const below = above === undefined ? undefined : `${LAYER_PREFIX}${above}`;
-          const ofLayer: ExpressionSpecification = ["==", ["get", "z"], zIndex];
           map.addLayer(
             {
               id: layerId,
               type: "symbol",
               source: MARKER_SOURCE,
-              filter: ["all", ofLayer, ["!=", ["get", "picture"], ""]],
+              filter: ["all", ["==", ["get", "z"], zIndex], ["!=", ["get", "picture"], ""]],
               layout: {
                 "icon-image": ["get", "picture"],
                 "icon-rotate": ["get", "rotation"],
@@ -291,7 +291,7 @@ export function maplibreMapView(): MapLibreViewPort {
               id: `${layerId}-dots`,
               type: "circle",
               source: MARKER_SOURCE,
-              filter: ["all", ofLayer, ["==", ["get", "picture"], ""]],
+              filter: ["all", ["==", ["get", "z"], zIndex], ["==", ["get", "picture"], ""]],
               paint: { "circle-radius": 8, "circle-color": "#D70E00" },
             },
             below,
