@@ -120,7 +120,8 @@ test("a claim refused because another phone of the same user just claimed says w
   const before = balanceOf(CUSTOMER_PHONE);
   await claimButton(page).click();
   await page.getByRole("button", { name: "Moneda" }).click();
-  await expect(page.getByText(/^Ya reclamaste un Vavodozivo hace poco, vuelve en 0\d:\d\d$/)).toBeVisible();
+  // Within a second of the other claim the server rounds the wait up to the whole ten minutes.
+  await expect(page.getByText(/^Ya reclamaste un Vavodozivo hace poco, vuelve en (0\d:\d\d|10:00)$/)).toBeVisible();
   await expect(page.getByText("Gran Trabajo!!!")).toHaveCount(0);
   expect(balanceOf(CUSTOMER_PHONE)).toBe(before);
   const pointId = await firstCard(page).getAttribute("data-point-id");
