@@ -5,7 +5,9 @@
 // same calls from here (the position set again, the mark), is the floor, taken off each sample.
 // Screens are touched with taps, as on a phone: a mouse left over the page would add hover work.
 // For scale, the same is measured on a bare page that only changes one text and moves one element
-// a second from the same kind of open watch: the least any tick can cost in this browser.
+// a second from the same kind of open watch: the least any tick can cost in this browser. The two
+// are taken in turns, a block of each per round, so a busy moment of the machine falls on both;
+// the share is the median of the rounds' shares.
 // Run: npx tsx bench/coin_tick.ts (after npm run build:laptop).
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -14,9 +16,10 @@ import { chromiumPath } from "../e2e/chromium_path";
 import { CPU_SLOWDOWN, median, percentile, phone, signedInScript, startBenchServer } from "./support";
 
 const POINTS = 500;
-const TICKS = 40;
+const ROUNDS = 3;
+const TICKS_PER_ROUND = 15;
 const IDLE_SECONDS = 10;
-const BARE_SECONDS = 20;
+const BARE_SECONDS = 12;
 // Where the phone of the shared context options stands.
 const HERE = { latitude: -17.7833, longitude: -63.1821 };
 
@@ -156,41 +159,54 @@ try {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   // The slowed-down page first finishes what opening the map started (tiles, the camera's move).
   await page.waitForTimeout(5000);
-  await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline"] });
   // East, away from the demo's own point 20 m north: no point comes within 5 m, so every tick is
-  // the steady one and none carries the one-off signal of arriving.
+  // the steady one and none carries the one-off signal of arriving. Between blocks the phone stands
+  // still, and a tick that reads the same position draws nothing.
   const walk = (tick: number) => ({ latitude: HERE.latitude, longitude: HERE.longitude + tick * 0.00001 });
-  for (let tick = 0; tick < TICKS; tick++) {
-    await context.setGeolocation(walk(tick));
-    await mark(page, `move ${tick}`);
-    await page.waitForTimeout(1000);
+  const movingWindows: Window[] = [];
+  const rounds: { app: number; bare: number }[] = [];
+  let tick = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline"] });
+    for (let step = 0; step < TICKS_PER_ROUND; step++, tick++) {
+      await context.setGeolocation(walk(tick));
+      await mark(page, `move ${tick}`);
+      await page.waitForTimeout(1000);
+    }
+    await mark(page, "pause");
+    // The first second of a block follows a still phone: not a steady tick.
+    const block = (await busyBetweenMarks(browser)).slice(1);
+    movingWindows.push(...block);
+    rounds.push({ app: median(block.map((w) => w.ms)), bare: await bareTick(browser, newPhone) });
   }
-  await mark(page, "leave");
   // The combos page: no map, and nothing on it moves by itself.
   await page.getByRole("button", { name: "Combos" }).tap();
   await page.waitForTimeout(1000);
   await pauseAnimations();
+  await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline"] });
   for (let second = 0; second < IDLE_SECONDS; second++) {
-    await context.setGeolocation(walk(TICKS - 1));
+    await context.setGeolocation(walk(tick - 1));
     await mark(page, `still ${second}`);
     await page.waitForTimeout(1000);
   }
   await mark(page, "end");
-  const windows = await busyBetweenMarks(browser);
-  const movingWindows = windows.filter((w) => w.label.startsWith("move")).slice(1);
+  const ambient = median((await busyBetweenMarks(browser)).map((w) => w.ms));
   const moving = movingWindows.map((w) => w.ms);
-  const ambient = median(windows.filter((w) => w.label.startsWith("still")).map((w) => w.ms));
   const ticks = moving.map((ms) => Math.max(0, ms - ambient));
   const fmt = (values: number[]) => `median ${median(values).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms`;
-  console.log(`${POINTS} claim points, CPU ${CPU_SLOWDOWN}x slower, ${moving.length} ticks`);
+  console.log(`${POINTS} claim points, CPU ${CPU_SLOWDOWN}x slower, ${moving.length} ticks in ${ROUNDS} rounds`);
   console.log(`busy time of a second with a tick: ${fmt(moving)}`);
   console.log(`busy time of a second on a page without the map (the floor): median ${ambient.toFixed(1)} ms`);
-  console.log(`one tracking tick: ${fmt(ticks)} (target 4 ms)`);
+  console.log(`one tracking tick: ${fmt(ticks)}`);
   console.log(`  of which the tick's own task (its timer, the reading, distances, markers): ${fmt(movingWindows.map((w) => w.timerMs))}`);
   console.log(`  and the frame it draws (style, layout, paint, layers): ${fmt(movingWindows.map((w) => w.frameMs))}`);
+  const shares = rounds.map(({ app, bare }) => Math.max(0, app - ambient) / bare);
+  rounds.forEach(({ app, bare }, round) =>
+    console.log(`round ${round + 1}: tick ${Math.max(0, app - ambient).toFixed(1)} ms, bare page ${bare.toFixed(1)} ms a second, ${shares[round].toFixed(2)}x`),
+  );
+  const share = median(shares);
+  console.log(`${share <= 1.5 ? "ok  " : "MISS"} tracking tick / bare page, median of ${ROUNDS} rounds: ${share.toFixed(2)}x (target <= 1.5x)`);
   await context.close();
-  const least = await bareTick(browser, newPhone);
-  console.log(`a bare page changing one text and moving one element from the same watch: ${least.toFixed(1)} ms a second`);
 } finally {
   await browser.close();
   await server.close();
