@@ -4,8 +4,9 @@
 // layout and paint) is one sample. What is left in a second on a page without the map, with the
 // same calls from here (the position set again, the mark), is the floor, taken off each sample.
 // Screens are touched with taps, as on a phone: a mouse left over the page would add hover work.
-// For scale, the same is measured on a bare page that only changes one text and moves one element
-// a second from the same kind of open watch: the least any tick can cost in this browser. The two
+// For scale, the same is measured on a bare page that changes what any tick of this screen must:
+// one text (the distance), one element moved (the user's pin) and one turned (the arrow), a second,
+// from the same kind of open watch: the least such a tick can cost in this browser. The two
 // are taken in turns, a block of each per round, so a busy moment of the machine falls on both;
 // the share is the median of the rounds' shares.
 // Run: npx tsx bench/coin_tick.ts (after npm run build:laptop).
@@ -72,9 +73,11 @@ const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-wi
 <body style="margin:0;font:16px sans-serif">
 <div style="contain:strict;width:168px;height:16px"><span id="text">0.00 m.</span></div>
 <div id="pin" style="position:absolute;top:100px;width:40px;height:40px;background:red;will-change:transform"></div>
+<div id="arrow" style="position:absolute;top:200px;width:16px;height:16px;background:gold;will-change:transform"></div>
 <script>
   const text = document.getElementById("text").firstChild;
   const pin = document.getElementById("pin");
+  const arrow = document.getElementById("arrow");
   let latest = null;
   if (location.hash === "#tick") navigator.geolocation.watchPosition((fix) => (latest = fix), () => undefined, { enableHighAccuracy: true });
   setInterval(() => {
@@ -82,6 +85,7 @@ const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-wi
     const metres = (latest.coords.longitude * 1e5) % 1000;
     text.data = metres.toFixed(2) + " m.";
     pin.style.transform = "translate(" + (metres % 100) + "px, 0px) rotateZ(30deg)";
+    arrow.style.transform = "rotate(" + Math.round(metres % 360) + "deg)";
   }, 1000);
 </script>`;
 
