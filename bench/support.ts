@@ -10,6 +10,8 @@ import type { TestServer } from "../server/testing";
 export const root = resolve(process.env.BENCH_ROOT ?? ".");
 
 export const CPU_SLOWDOWN = 4;
+/** The exit code of a benchmark server whose kind the measured tree cannot build. */
+export const NO_SUCH_SERVER = 2;
 export const PHONE = "70000001";
 export const UID = "bench-user";
 
@@ -29,13 +31,18 @@ const benchIdentity: PhoneIdentity = {
   lookupPhone: async (uid) => (uid === UID ? `+591${PHONE}` : null),
 };
 
-/** The measured tree's own server, serving its laptop build under the policy its settings make. */
-export async function startBenchServer(): Promise<TestServer> {
+/** The measured tree's laptop settings, put in this process's environment where its server reads them. */
+export function useLaptopSettings(): void {
   process.env.KORVANTA_API_KEY = laptopApiKey();
   for (const line of readFileSync(join(root, ".env.laptop"), "utf8").split("\n")) {
     const match = /^\s*(VITE_[A-Z0-9_]+)\s*=(.*)$/.exec(line);
     if (match) process.env[match[1]] ??= match[2].trim();
   }
+}
+
+/** The measured tree's own server, serving its laptop build under the policy its settings make. */
+export async function startBenchServer(): Promise<TestServer> {
+  useLaptopSettings();
   const testing = (await import(pathToFileURL(join(root, "server/testing.ts")).href)) as typeof import("../server/testing");
   return testing.startTestServer({ identity: benchIdentity, staticDir: join(root, "dist") });
 }

@@ -1,16 +1,18 @@
 // Branch list requests per second at 100 connections, as a share of a bare Fastify hello measured
-// in the same run on the same machine. Each server runs in its own process; autocannon here.
+// in the same run on the same machine. Each server runs in its own process; autocannon here. Beside
+// it, for information, what the hello keeps under the app's security headers, and what the app's
+// plugins and hooks keep with a kept reply: the most any branch list handler could reach.
 import { spawn, type ChildProcess } from "node:child_process";
 import { createInterface } from "node:readline";
 import autocannon from "autocannon";
-import { median, root, type Figure } from "./support";
+import { median, NO_SUCH_SERVER, root, type Figure } from "./support";
 
 const CONNECTIONS = 100;
 const SECONDS = 10;
 const ROUNDS = 3;
 const BRANCHES = "/api/sucursal?version=1.0.0&latitud=-17.7833&longitud=-63.1821";
 /** A phone somewhere else in the city on every request: no two branch lists are the same bytes. */
-function elsewhere(): string {
+function anotherPosition(): string {
   const latitude = (-17.7833 + (Math.random() - 0.5) * 0.1).toFixed(6);
   const longitude = (-63.1821 + (Math.random() - 0.5) * 0.1).toFixed(6);
   return `/api/sucursal?version=1.0.0&latitud=${latitude}&longitud=${longitude}`;
@@ -22,15 +24,22 @@ interface Started {
   token: string;
 }
 
-function startServer(kind: "hello" | "app"): Promise<Started> {
-  const child = spawn(process.execPath, ["--import", "tsx", "bench/throughput_server.ts", kind], {
+/** A server of the kind named, or null when the measured tree cannot build that kind. */
+function startServer(kind: "hello" | "helmet" | "stack" | "app"): Promise<Started | null> {
+  const child = spawn(process.execPath, ["--import", "tsx", "bench/throughput_server.ts", kind, BRANCHES], {
     env: { ...process.env, BENCH_ROOT: root },
     stdio: ["ignore", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {
-    child.once("exit", (code) => reject(new Error(`the ${kind} server stopped (${code})`)));
+    child.once("exit", (code) => (code === NO_SUCH_SERVER ? resolve(null) : reject(new Error(`the ${kind} server stopped (${code})`))));
     createInterface({ input: child.stdout! }).once("line", (line) => resolve({ child, ...(JSON.parse(line) as { url: string; token: string }) }));
   });
+}
+
+async function started(kind: "hello" | "helmet" | "app"): Promise<Started> {
+  const server = await startServer(kind);
+  if (server === null) throw new Error(`the measured tree has no ${kind} server`);
+  return server;
 }
 
 async function load(url: string, headers: Record<string, string>, path?: () => string): Promise<{ rps: number; p99: number; errors: number }> {
@@ -45,59 +54,83 @@ async function stop({ child }: Started): Promise<void> {
   await exited;
 }
 
+type Load = Awaited<ReturnType<typeof load>>;
+
+/** Each round's share of that round's hello, and its p99; the figure is the median of each. */
+class Series {
+  private readonly shares: number[] = [];
+  private readonly p99s: number[] = [];
+
+  constructor(private readonly name: string) {}
+
+  add(measured: Load, bare: Load): void {
+    if (measured.errors > 0) throw new Error(`${this.name} failed ${measured.errors} times`);
+    this.shares.push(measured.rps / bare.rps);
+    this.p99s.push(measured.p99);
+  }
+
+  get share(): number {
+    return median(this.shares);
+  }
+
+  get p99(): number {
+    return median(this.p99s);
+  }
+
+  information(): Figure {
+    const value = this.shares.length === 0 ? "not in the measured tree" : `${this.share.toFixed(2)} / ${this.p99} ms`;
+    return { name: `${this.name}: share / p99`, value, target: "(information)", met: true };
+  }
+}
+
+const rate = ({ rps, p99 }: Load) => `${rps.toFixed(0)} req/s, p99 ${p99} ms`;
+
 export async function measureThroughput(): Promise<{ figures: Figure[]; detail: string[] }> {
-  const hello = await startServer("hello");
-  const app = await startServer("app");
+  const hello = await started("hello");
+  const secured = await started("helmet");
+  const stack = await startServer("stack");
+  const app = await started("app");
   const detail: string[] = [];
-  const shares: number[] = [];
-  const p99s: number[] = [];
-  const plainShares: number[] = [];
-  const plainP99s: number[] = [];
-  const movingShares: number[] = [];
-  const movingP99s: number[] = [];
+  const compressed = new Series("the branch list");
+  const plain = new Series("the same without Accept-Encoding");
+  const moving = new Series("the same compressed, another position on every request");
+  const headers = new Series("hello with the app's security headers");
+  const kept = new Series("the app's plugin stack, a kept branch list, compressed");
   try {
     // A phone's request: its session and the encodings a browser accepts; and the same uncompressed.
     const session = { "KORVANTA-API-KEY": app.token };
+    const browser = { "accept-encoding": "gzip, deflate, br, zstd" };
     for (let round = 0; round < ROUNDS; round++) {
       const bare = await load(hello.url, {});
-      const branches = await load(`${app.url}${BRANCHES}`, { ...session, "accept-encoding": "gzip, deflate, br, zstd" });
-      const plain = await load(`${app.url}${BRANCHES}`, session);
-      const moving = await load(app.url, { ...session, "accept-encoding": "gzip, deflate, br, zstd" }, elsewhere);
-      const errors = branches.errors + plain.errors + moving.errors;
-      if (errors > 0) throw new Error(`the branch list failed ${errors} times`);
-      shares.push(branches.rps / bare.rps);
-      p99s.push(branches.p99);
-      plainShares.push(plain.rps / bare.rps);
-      plainP99s.push(plain.p99);
-      movingShares.push(moving.rps / bare.rps);
-      movingP99s.push(moving.p99);
+      const helmeted = await load(secured.url, {});
+      const stacked = stack === null ? null : await load(`${stack.url}${BRANCHES}`, { "KORVANTA-API-KEY": stack.token, ...browser });
+      const branches = await load(`${app.url}${BRANCHES}`, { ...session, ...browser });
+      const uncompressed = await load(`${app.url}${BRANCHES}`, session);
+      const elsewhere = await load(app.url, { ...session, ...browser }, anotherPosition);
+      compressed.add(branches, bare);
+      plain.add(uncompressed, bare);
+      moving.add(elsewhere, bare);
+      headers.add(helmeted, bare);
+      if (stacked !== null) kept.add(stacked, bare);
       detail.push(
-        `round ${round + 1}: hello ${bare.rps.toFixed(0)} req/s; branch list compressed ${branches.rps.toFixed(0)} req/s, ` +
-          `p99 ${branches.p99} ms; uncompressed ${plain.rps.toFixed(0)} req/s, p99 ${plain.p99} ms; ` +
-          `compressed, another position each time ${moving.rps.toFixed(0)} req/s, p99 ${moving.p99} ms`,
+        `round ${round + 1}: hello ${bare.rps.toFixed(0)} req/s; with security headers ${rate(helmeted)}; ` +
+          (stacked === null ? "" : `plugin stack, kept reply ${rate(stacked)}; `) +
+          `branch list compressed ${rate(branches)}; uncompressed ${rate(uncompressed)}; ` +
+          `compressed, another position each time ${rate(elsewhere)}`,
       );
     }
   } finally {
-    await Promise.all([stop(hello), stop(app)]);
+    await Promise.all([hello, secured, stack, app].map((server) => (server === null ? undefined : stop(server))));
   }
-  const share = median(shares);
-  const p99 = median(p99s);
+  const { share, p99 } = compressed;
   return {
     figures: [
       { name: `branch list req/s at ${CONNECTIONS} connections / bare Fastify hello`, value: share.toFixed(2), target: ">= 0.4", met: share >= 0.4 },
       { name: "branch list p99 latency at the same load", value: `${p99} ms`, target: "<= 20 ms", met: p99 <= 20 },
-      {
-        name: "the same without Accept-Encoding: share / p99",
-        value: `${median(plainShares).toFixed(2)} / ${median(plainP99s)} ms`,
-        target: "(information)",
-        met: true,
-      },
-      {
-        name: "the same compressed, another position on every request: share / p99",
-        value: `${median(movingShares).toFixed(2)} / ${median(movingP99s)} ms`,
-        target: "(information)",
-        met: true,
-      },
+      plain.information(),
+      moving.information(),
+      headers.information(),
+      kept.information(),
     ],
     detail,
   };

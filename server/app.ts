@@ -10,7 +10,7 @@ import { brotliOptions, COMPRESS_ABOVE_BYTES, encodings, REMEMBERED_BYTES } from
 import { installAccessHook, Sessions } from "./auth.js";
 import { branchRoutes, requireVersion } from "./branches.js";
 import { coinRoutes } from "./coins.js";
-import { openDatabase } from "./db.js";
+import { openDatabase, type Db } from "./db.js";
 import type { ServerConfig, ServerContext } from "./context.js";
 import { BadInput, messages, Refused, sendFailure } from "./http.js";
 import { mediaRoutes } from "./media.js";
@@ -38,15 +38,15 @@ function clientErrorMessage(error: FastifyError): string {
   }
 }
 
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  if (!/^[0-9a-f]{32}$/.test(config.apiKey)) throw new Error("the API key must be 32 lowercase hexadecimal characters");
-  requireVersion(config.minAppVersion);
-  requireVersion(config.latestAppVersion);
-  mkdirSync(config.mediaDir, { recursive: true });
-
-  const { db, created } = openDatabase(config.dbFile);
-  if (created) seedDemoData(db);
-
+/**
+ * What every route runs under: the server's options, security headers, error replies, body
+ * parsing, compression, rate limits and the session check. The database closes with the server.
+ */
+export async function serverStack(
+  db: Db,
+  config: Pick<ServerConfig, "apiKey" | "appSettings" | "mapHosts">,
+  inlineScripts: readonly string[],
+): Promise<{ app: FastifyInstance; sessions: Sessions }> {
   const app = Fastify({
     logger: { level: "warn" },
     bodyLimit: JSON_BODY_LIMIT,
@@ -56,8 +56,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     ajv: { customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true, formats } },
     schemaErrorFormatter: inputFault,
   });
-  const page = config.staticDir === null ? null : readPage(config.staticDir);
-  await securityHeaders(app, config.appSettings, inlineScriptSources(page?.text ?? ""), config.mapHosts);
+  await securityHeaders(app, config.appSettings, inlineScripts, config.mapHosts);
   app.addHook("onClose", (_instance, done) => {
     db.close();
     done();
@@ -95,10 +94,24 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   await app.register(fastifyRateLimit, { global: false });
 
   const sessions = new Sessions(db);
+  installAccessHook(app, sessions, config.apiKey);
+  return { app, sessions };
+}
+
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  if (!/^[0-9a-f]{32}$/.test(config.apiKey)) throw new Error("the API key must be 32 lowercase hexadecimal characters");
+  requireVersion(config.minAppVersion);
+  requireVersion(config.latestAppVersion);
+  mkdirSync(config.mediaDir, { recursive: true });
+
+  const { db, created } = openDatabase(config.dbFile);
+  if (created) seedDemoData(db);
+
+  const page = config.staticDir === null ? null : readPage(config.staticDir);
+  const { app, sessions } = await serverStack(db, config, inlineScriptSources(page?.text ?? ""));
   const realtime = new RealtimeHub();
   const context: ServerContext = { db, config, sessions, realtime, orders: new OrderRecords(db) };
 
-  installAccessHook(app, sessions, config.apiKey);
   accountRoutes(app, context);
   branchRoutes(app, context);
   menuRoutes(app, context);

@@ -98,7 +98,7 @@ const Discount = Type.Object({
 });
 
 /** The branch list carries the version verdict and the invitation reward beside the envelope. */
-const BranchList = Type.Object({
+export const BranchList = Type.Object({
   state: Type.Boolean(),
   response: Type.Array(BranchRecord),
   message: Type.String(),
