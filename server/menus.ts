@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { Type } from "typebox";
 import { formatCents } from "./amounts.js";
 import type { ServerContext } from "./context.js";
@@ -60,6 +60,11 @@ const ProductRecord = Type.Object({
 const MenuList: Record<string, unknown> = { ...Envelope(Type.Array(MenuRecord)) };
 const ProductList: Record<string, unknown> = { ...Envelope(Type.Array(ProductRecord)) };
 
+/** The reply goes through `schema`; a serializer of our own also means naming the type ourselves. */
+function writeWith(reply: FastifyReply, schema: Record<string, unknown>): void {
+  reply.serializer(reply.compileSerializationSchema(schema)).type("application/json; charset=utf-8");
+}
+
 export function menuRoutes(app: FastifyInstance, { db }: ServerContext): void {
   // A menu's prices are the lowest of its products: what the category costs "from".
   const menusOf = db.prepare<[number], MenuRow>(
@@ -92,7 +97,7 @@ export function menuRoutes(app: FastifyInstance, { db }: ServerContext): void {
       // Both kinds would pass for either record, so each reply is written with its own.
       if (request.query.menu_id === undefined) {
         const menus = branchId === null ? [] : menusOf.all(branchId);
-        reply.serializer(reply.compileSerializationSchema(MenuList));
+        writeWith(reply, MenuList);
         return ok(
           menus.map((menu) => ({
             id: String(menu.id),
@@ -108,7 +113,7 @@ export function menuRoutes(app: FastifyInstance, { db }: ServerContext): void {
       }
       const menuId = idOf(request.query.menu_id);
       const products = branchId === null || menuId === null ? [] : productsOf.all(branchId, menuId);
-      reply.serializer(reply.compileSerializationSchema(ProductList));
+      writeWith(reply, ProductList);
       return ok(
         products.map((product) => ({
           id: String(product.id),

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { centroDeliveryBody } from "../../e2e/order_fixture";
 import { API_KEY, CUSTOMER_PHONE, STAFF_PHONE, startHarness, type Harness } from "../../server/test_support";
 import { demoAddressBook } from "../platform/contacts";
+import { charsetOf, decodeBody } from "../services/api_client";
 import { AuthUser } from "./auth_user";
 import { Branch } from "./branch";
 import { BranchMenu } from "./branch_menu";
@@ -54,10 +55,12 @@ async function sample({ method, url, token, payload, headers }: Sample, status =
   const reply = await h.request({ method, url, token, headers, ...(payload === undefined ? {} : { payload }) });
   expect(reply.statusCode, reply.body).toBe(status);
   expect(handed).not.toBeNull();
-  expect(reply.body).toBe(handed!.json);
+  // Read as the app reads it: a reply that names no charset is taken for Latin-1.
+  const text = decodeBody(new Uint8Array(reply.rawPayload).buffer, charsetOf(reply.headers["content-type"]?.toString() ?? null));
+  expect(text).toBe(handed!.json);
   expect(handed!.schema).toBeDefined();
-  const json: unknown = JSON.parse(reply.body);
-  expect(Value.Check(handed!.schema!, json), reply.body).toBe(true);
+  const json: unknown = JSON.parse(text);
+  expect(Value.Check(handed!.schema!, json), text).toBe(true);
   return json as Record<string, unknown>;
 }
 
