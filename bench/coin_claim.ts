@@ -8,16 +8,14 @@
 // first), so both times hold the same wait; the times without it are printed beside them.
 // A fresh browser profile for each run, its worker blocked: nothing comes from an earlier run.
 // Run: npx tsx bench/coin_claim.ts (after npm run build:laptop).
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { build } from "vite";
 import { chromiumPath } from "../e2e/chromium_path";
-import { chromiumArgs, CPU_SLOWDOWN, median, phone, signedInScript, startBenchServer } from "./support";
+import { chromiumArgs, CPU_SLOWDOWN, median, phone, serveFiles, signedInScript, slowDown, startBenchServer } from "./support";
 
 const RUNS = 5;
 const READING_MS = 3000;
@@ -97,23 +95,11 @@ async function serveBarePage(): Promise<{ url: string; close(): void }> {
     resolve: { alias: { three: fileURLToPath(import.meta.resolve("three")) } },
     build: { outDir: out, target: "es2022", minify: "terser", modulePreload: { polyfill: false } },
   });
-  const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript" };
-  const server = createServer((request, response) => {
-    const path = normalize(new URL(request.url ?? "/", "http://bare").pathname).replace(/^\/+/, "") || "index.html";
-    try {
-      const body = readFileSync(join(out, path));
-      response.setHeader("content-type", types[extname(path)] ?? "application/octet-stream");
-      response.end(body);
-    } catch {
-      response.statusCode = 404;
-      response.end();
-    }
-  });
-  await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+  const served = await serveFiles(out);
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    url: served.url,
     close() {
-      server.close();
+      served.close();
       rmSync(source, { recursive: true, force: true });
     },
   };
@@ -127,11 +113,6 @@ async function newPhone(browser: Browser): Promise<BrowserContext> {
   });
   await context.addInitScript({ content: WATCH });
   return context;
-}
-
-async function slowDown(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 }
 
 /** Tap, first frame, then the frame rate once it has settled. */
@@ -156,7 +137,7 @@ async function appRun(browser: Browser, url: string) {
     await page.goto(url);
     await page.getByRole("button", { name: "Buscar Ruvavaraza" }).tap();
     await page.locator(".search-coin-card.selected").waitFor();
-    await slowDown(context, page);
+    await slowDown(page);
     await context.setGeolocation(POINT);
     await page.locator(".search-coin-claim").waitFor();
     await page.waitForTimeout(READING_MS);
@@ -171,7 +152,7 @@ async function bareRun(browser: Browser, url: string) {
   try {
     const page = await context.newPage();
     await page.goto(url);
-    await slowDown(context, page);
+    await slowDown(page);
     await page.waitForTimeout(READING_MS);
     return await timeCoin(page, () => page.getByRole("button", { name: "Claim" }).tap());
   } finally {

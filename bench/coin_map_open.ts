@@ -5,27 +5,16 @@
 // loaded). Each run is a new browser context without service workers, so every run downloads the
 // code as a first open does; runs of the two pages alternate. Median of 5.
 // Run: npx tsx bench/coin_map_open.ts (after npm run build:laptop).
-import { createReadStream, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { build } from "vite";
 import { chromiumPath } from "../e2e/chromium_path";
-import { chromiumArgs, CPU_SLOWDOWN, median, phone, root, signedInScript, startBenchServer } from "./support";
+import { chromiumArgs, CPU_SLOWDOWN, median, phone, root, serveFiles, signedInScript, slowDown, startBenchServer } from "./support";
 
 const RUNS = 5;
 const TARGET_RATIO = 1.15;
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".mjs": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".png": "image/png",
-};
 
 /** The bare page, built by the project's Vite with the app's offline style and marker picture beside it. */
 async function buildBarePage(): Promise<string> {
@@ -38,23 +27,6 @@ async function buildBarePage(): Promise<string> {
     build: { outDir, emptyOutDir: true, target: "es2022", modulePreload: { polyfill: false }, chunkSizeWarningLimit: 2000 },
   });
   return outDir;
-}
-
-function serveBarePage(dir: string, files: Record<string, string>): Promise<{ url: string; close(): void }> {
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? "/", "http://localhost").pathname;
-    const file = files[path] ?? join(dir, normalize(path === "/" ? "/index.html" : path));
-    response.setHeader("content-type", TYPES[extname(file)] ?? "application/octet-stream");
-    response.setHeader("cache-control", "no-store");
-    createReadStream(file)
-      .on("error", () => response.writeHead(404).end())
-      .pipe(response);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () =>
-      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() }),
-    ),
-  );
 }
 
 /** Milliseconds from the tap's event to the attribute that says the markers are drawn. */
@@ -75,11 +47,6 @@ async function tapToMarkers(page: Page, tap: () => Promise<void>): Promise<numbe
     const times = (window as unknown as { mapOpenTimes: { tap: number; drawn: number } }).mapOpenTimes;
     return times.drawn - times.tap;
   });
-}
-
-async function slowDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 }
 
 async function appRun(browser: Browser, url: string): Promise<number> {
@@ -114,7 +81,7 @@ async function bareRun(browser: Browser, url: string): Promise<number> {
 
 const server = await startBenchServer();
 const bareDir = await buildBarePage();
-const bare = await serveBarePage(bareDir, {
+const bare = await serveFiles(bareDir, {
   "/offline-style.json": join(root, "public/map/offline-style.json"),
   "/marker.png": join(root, "public/assets/images/maps/secondary_destination_map_marker.png"),
 });

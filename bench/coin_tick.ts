@@ -14,7 +14,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium_path";
-import { CPU_SLOWDOWN, median, percentile, phone, signedInScript, startBenchServer } from "./support";
+import { CPU_SLOWDOWN, median, percentile, phone, signedInScript, slowDown, startBenchServer } from "./support";
 
 const POINTS = 500;
 const ROUNDS = 3;
@@ -101,8 +101,7 @@ async function bareTick(browser: Browser, newPhone: () => Promise<BrowserContext
       const context = await newPhone();
       const page = await context.newPage();
       await page.goto(`${url}#${mode}`);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      await slowDown(page);
       await page.waitForTimeout(2000);
       await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline"] });
       for (let second = 0; second < BARE_SECONDS; second++) {
@@ -159,8 +158,7 @@ try {
     await context.setGeolocation({ latitude: HERE.latitude - (tick + 1) * 0.00001, longitude: HERE.longitude });
     await page.waitForTimeout(1500);
   }
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await slowDown(page);
   // The slowed-down page first finishes what opening the map started (tiles, the camera's move).
   await page.waitForTimeout(5000);
   // East, away from the demo's own point 20 m north: no point comes within 5 m, so every tick is

@@ -3,7 +3,7 @@
 // their numbers read. Run: npx tsx bench/contacts_first_batch.ts (after npm run build:laptop).
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium_path";
-import { CPU_SLOWDOWN, laptopSetting, median, phone, signedInScript, startBenchServer } from "./support";
+import { CPU_SLOWDOWN, laptopSetting, median, phone, signedInScript, slowDown, startBenchServer } from "./support";
 
 const CONTACTS = 5000;
 const RUNS = 10;
@@ -50,8 +50,7 @@ try {
   await page.goto(server.url);
   await page.locator(".invite-card").waitFor();
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await slowDown(page);
 
   const shown: number[] = [];
   const mounted: number[] = [];

@@ -3,7 +3,7 @@
 // frames after the list of all 300 is in place with the cards in view drawn.
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium_path";
-import { chromiumArgs, CPU_SLOWDOWN, median, phone, signedInScript, startBenchServer, type Figure } from "./support";
+import { chromiumArgs, CPU_SLOWDOWN, median, phone, signedInScript, slowDown, startBenchServer, type Figure } from "./support";
 
 const PRODUCTS = 300;
 const RUNS = 10;
@@ -72,8 +72,7 @@ export async function measureMenuTile(): Promise<{ figures: Figure[]; detail: st
     await page.locator(".branch-card").filter({ hasText: branch.nombre }).click();
     await page.getByRole("button", { name: "Menú grande" }).waitFor();
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await slowDown(page);
 
     const fromTap: number[] = [];
     const fromClick: number[] = [];

@@ -4,7 +4,7 @@
 // otherwise starts its own Auth emulator.
 import { centroDeliveryBody } from "../e2e/order_fixture";
 import { CUSTOMER_PHONE, STAFF_PHONE, call, reportLatencies, runLive } from "./live_support";
-import { CPU_SLOWDOWN } from "./support";
+import { CPU_SLOWDOWN, slowDown } from "./support";
 
 const ORDERS = 10;
 
@@ -12,8 +12,7 @@ await runLive(async ({ server, signIn, openPhone }) => {
   const customer = await signIn(CUSTOMER_PHONE);
   const staff = await signIn(STAFF_PHONE);
   const page = await openPhone({ uid: staff.uid, phone: STAFF_PHONE });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await slowDown(page);
   await page.goto(server.url);
   await page.getByRole("button", { name: "Abrir menú de navegación" }).click();
   await page.getByRole("button", { name: "Atender Pedidos" }).click();

@@ -1,8 +1,10 @@
 // What the benchmarks share: the tree under test, its server, a phone in Chromium, medians.
-import { readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { createReadStream, readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import type { BrowserContextOptions } from "@playwright/test";
+import type { BrowserContextOptions, Page } from "@playwright/test";
 import type { PhoneIdentity } from "../server/identity";
 import type { TestServer } from "../server/testing";
 
@@ -10,6 +12,39 @@ import type { TestServer } from "../server/testing";
 export const root = resolve(process.env.BENCH_ROOT ?? ".");
 
 export const CPU_SLOWDOWN = 4;
+
+/** The page's main thread from now on runs `CPU_SLOWDOWN` times slower, as on a mid-range phone. */
+export async function slowDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".mjs": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
+  ".png": "image/png",
+};
+
+/** A bare page's files from `dir` (and `extra` paths from elsewhere), never cached, on 127.0.0.1. */
+export function serveFiles(dir: string, extra: Record<string, string> = {}): Promise<{ url: string; close(): void }> {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://localhost").pathname;
+    const file = extra[path] ?? join(dir, normalize(path === "/" ? "/index.html" : path));
+    response.setHeader("content-type", TYPES[extname(file)] ?? "application/octet-stream");
+    response.setHeader("cache-control", "no-store");
+    createReadStream(file)
+      .on("error", () => response.writeHead(404).end())
+      .pipe(response);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () =>
+      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() }),
+    ),
+  );
+}
 /** The exit code of a benchmark server whose kind the measured tree cannot build. */
 export const NO_SUCH_SERVER = 2;
 export const PHONE = "70000001";
