@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useReducer, useState } from "react";
 import type { CrestCoinPoint } from "../../../models/crest_coin_point";
 import type { MainProvider } from "../../../providers/main_provider";
-import { expiredWaitKeys, nextExpiryMs } from "./coin_waits";
+import { dropExpiredWaits, nextExpiryMs } from "./coin_waits";
 import { countdownText, secondsUntil } from "./search_coin_rules";
 
 /** HH:MM:SS until the stored time; nothing when less than a second is left. */
@@ -24,9 +24,7 @@ export function useExpiryOfWaits(provider: MainProvider, points: readonly CrestC
   const wait = useMemo(() => nextExpiryMs(provider.preferences, points, Date.now()), [points, provider.version]);
   useEffect(() => {
     if (wait === null) return;
-    const handle = setTimeout(() => {
-      for (const key of expiredWaitKeys(provider.preferences, points, Date.now())) void provider.deleteItemSharedPreferences(key);
-    }, wait + 1);
+    const handle = setTimeout(() => dropExpiredWaits(provider, points), wait + 1);
     return () => clearTimeout(handle);
   }, [wait, points, provider.version]);
 }

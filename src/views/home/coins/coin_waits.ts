@@ -24,19 +24,28 @@ export function storeClaimWait(provider: MainProvider, pointId: string, until: s
   void provider.updateItemSharedPreferences(NEXT_CLAIM_KEY, until);
 }
 
+/** The keys a wait of these points or of the user may be stored under. */
+function waitKeys(points: readonly CrestCoinPoint[]): string[] {
+  return [NEXT_CLAIM_KEY, ...points.map((point) => point.id)];
+}
+
 /** The stored keys among these points' and the user's that can no longer hold anything. */
-export function expiredWaitKeys(preferences: Preferences | null, points: readonly CrestCoinPoint[], now: number): string[] {
-  const keys = [NEXT_CLAIM_KEY, ...points.map((point) => point.id)];
-  return keys.filter((key) => {
+function expiredWaitKeys(preferences: Preferences | null, points: readonly CrestCoinPoint[], now: number): string[] {
+  return waitKeys(points).filter((key) => {
     const stored = preferences?.getString(key);
     return stored != null && isExpired(stored, now);
   });
 }
 
+/** Forgets every wait of these points and of the user that has run out. */
+export function dropExpiredWaits(provider: MainProvider, points: readonly CrestCoinPoint[]): void {
+  for (const key of expiredWaitKeys(provider.preferences, points, Date.now())) void provider.deleteItemSharedPreferences(key);
+}
+
 /** Milliseconds until the first of these waits ends; null when none is stored. */
 export function nextExpiryMs(preferences: Preferences | null, points: readonly CrestCoinPoint[], now: number): number | null {
   let next = Number.POSITIVE_INFINITY;
-  for (const key of [NEXT_CLAIM_KEY, ...points.map((point) => point.id)]) {
+  for (const key of waitKeys(points)) {
     const stored = preferences?.getString(key);
     if (stored != null) next = Math.min(next, millisecondsUntil(stored, now));
   }

@@ -16,7 +16,7 @@ import { useExpiryOfWaits } from "./coin_countdown";
 import { InfoWindow, type InfoWindowState } from "./coin_info_window";
 import { coinMarkers, pointPosition, useCoinMarkers } from "./coin_markers";
 import { coinPointQuery, coinPoints } from "./coin_points_early";
-import { expiredWaitKeys, waitingUntil } from "./coin_waits";
+import { dropExpiredWaits, waitingUntil } from "./coin_waits";
 import { FakeGpsDialog } from "./fake_gps_dialog";
 import { boundsOf, calculateDistance, proximityStep, sortByDistance, type LatLngBounds } from "./search_coin_rules";
 import { usePositionTracking } from "./use_position_tracking";
@@ -189,7 +189,7 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
     if (!mounted()) return false;
     change({ type: "loaded", points });
     void delay(ROW_WAIT_MS).then(() => change({ type: "showRow" }));
-    for (const key of expiredWaitKeys(provider.preferences, points, Date.now())) void provider.deleteItemSharedPreferences(key);
+    dropExpiredWaits(provider, points);
     return true;
   }
 
