@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import type { FirebaseApp } from "firebase/app";
 import { Enviroment } from "../global/enviroment";
+import { sharedUntilFailure } from "../global/helpers";
 import type { Settings } from "../global/settings";
 import { deferredContacts, deferredPhoneVerification, deferredRealtime } from "./deferred";
 import { capacitorAppInfo, browserLinks, capacitorChrome, noPush, oneSignalPush } from "./device";
@@ -63,7 +64,7 @@ export function createPlatform(
  * its worker and the style all at once, so opening the map waits for the slowest, not their sum.
  */
 function lazyMapView(settings: Settings): MapViewPort {
-  let port: Promise<MapLibreViewPort> | null = null;
+  const loadPort = sharedUntilFailure(() => import("./map_view").then(({ maplibreMapView }) => maplibreMapView()));
   let style: Promise<LoadedStyle> | null = null;
   const decoded = new WeakMap<Uint8Array, Promise<ImageBitmap | null>>();
   /** Pictures decode beside the library's download; a map shows the same bytes again and again. */
@@ -76,10 +77,7 @@ function lazyMapView(settings: Settings): MapViewPort {
     return bitmap;
   }
   function prepare(): { port: Promise<MapLibreViewPort>; style: Promise<LoadedStyle> } {
-    if (port === null) {
-      port = import("./map_view").then(({ maplibreMapView }) => maplibreMapView());
-      port.catch(() => (port = null));
-    }
+    const port = loadPort();
     style ??= import("./map_style").then(({ loadMapStyle }) => loadMapStyle(settings.mapStyleUrl, settings.mapTilesUrl, window.location.href));
     return { port, style };
   }
@@ -100,16 +98,7 @@ function lazyMapView(settings: Settings): MapViewPort {
 
 /** three.js and the scene come with the claim page, or ahead of it once a claim is offered. */
 function lazyArScene(): ArScenePort {
-  let port: Promise<ArScenePort> | null = null;
-  // A failed fetch is tried again by the next preload or mount.
-  const load = () =>
-    (port ??= import("./ar_scene").then(
-      ({ threeArScene }) => threeArScene(),
-      (error: unknown) => {
-        port = null;
-        throw error;
-      },
-    ));
+  const load = sharedUntilFailure(() => import("./ar_scene").then(({ threeArScene }) => threeArScene()));
   return {
     preload() {
       load().then((scene) => scene.preload(), () => undefined);

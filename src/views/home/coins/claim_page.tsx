@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { sharedUntilFailure } from "../../../global/helpers";
 import type { CrestCoinPoint } from "../../../models/crest_coin_point";
 import { usePlatform } from "../../../platform/current";
 import type { Platform } from "../../../platform/platform";
@@ -6,17 +7,9 @@ import { lazyScreen } from "../../../widgets/lazy_screen";
 
 type ClaimPageModule = typeof import("./augmented_reality");
 
-let page: Promise<ClaimPageModule> | null = null;
 let loaded: ClaimPageModule | null = null;
 // A failed fetch (no network) is tried again by the next preload or opening.
-const loadPage = () =>
-  (page ??= import("./augmented_reality").then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      page = null;
-      throw error;
-    },
-  ));
+const loadPage = sharedUntilFailure(() => import("./augmented_reality").then((module) => (loaded = module)));
 
 /**
  * Fetches the claim page and its scene (three.js) side by side and has the scene made ready; called
