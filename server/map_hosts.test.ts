@@ -20,13 +20,20 @@ const style = {
 };
 const tileJson = { tiles: ["https://cdn.example.org/planet/20250101/{z}/{x}/{y}.pbf"] };
 
+/** A document's address moved elsewhere. */
+class Moved {
+  constructor(readonly location: string) {}
+}
+
 /** A fetch that answers these documents by address, fails every other one, and records each address asked. */
 function answering(documents: Record<string, unknown>) {
   const asked: string[] = [];
   const fetchJson = async (url: string) => {
     asked.push(url);
     if (!(url in documents)) throw new TypeError("fetch failed");
-    return { ok: true, json: async () => documents[url] };
+    const document = documents[url];
+    const location = document instanceof Moved ? document.location : null;
+    return { ok: location === null, status: location === null ? 200 : 302, headers: { get: () => location }, json: async () => document };
   };
   return Object.assign(fetchJson, { asked });
 }
@@ -138,5 +145,23 @@ describe("a TileJSON address the style names", () => {
     const hosts = await mapStyleHosts(styleUrl, 1000, fetchJson);
     expect(fetchJson.asked).toEqual(read ? [styleUrl, tileJsonUrl] : [styleUrl]);
     expect(hosts.leftOut).toEqual(read ? [] : [tileJsonUrl]);
+  });
+
+  it("is followed through a redirect only where it could be read itself", async () => {
+    const moved = "https://tiles.example.org/planet";
+    const fetchJson = answering({
+      [STYLE_URL]: style,
+      [moved]: new Moved("/planet/latest"),
+      "https://tiles.example.org/planet/latest": new Moved("http://169.254.169.254/latest/meta-data"),
+      "http://169.254.169.254/latest/meta-data": tileJson,
+    });
+    expect(await mapStyleHosts(STYLE_URL, 1000, fetchJson)).toEqual({
+      origins: ["https://tiles.example.org", "https://fonts.example.net", "https://raster.example.com"],
+      leftOut: [],
+    });
+    expect(fetchJson.asked).toEqual([STYLE_URL, moved, "https://tiles.example.org/planet/latest"]);
+
+    const followed = answering({ [STYLE_URL]: style, [moved]: new Moved("https://cdn.example.org/planet.json"), "https://cdn.example.org/planet.json": tileJson });
+    expect((await mapStyleHosts(STYLE_URL, 1000, followed)).origins).toContain("https://cdn.example.org");
   });
 });

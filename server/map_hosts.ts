@@ -49,7 +49,7 @@ export function styleReferences(style: unknown): StyleReferences {
 }
 
 /** The tile addresses of a TileJSON document. */
-export function tileJsonAddresses(tileJson: unknown): string[] {
+function tileJsonAddresses(tileJson: unknown): string[] {
   return isObject(tileJson) && Array.isArray(tileJson.tiles) ? tileJson.tiles.filter(isAddress) : [];
 }
 
@@ -60,14 +60,22 @@ export interface MapHosts {
   leftOut: string[];
 }
 
-type Fetch = (url: string, init: { signal: AbortSignal }) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
+interface Reply {
+  ok: boolean;
+  status: number;
+  headers: { get(name: string): string | null };
+  json(): Promise<unknown>;
+}
+type Fetch = (url: string, init: { signal: AbortSignal; redirect: "manual" }) => Promise<Reply>;
+
+const MAX_REDIRECTS = 3;
 
 /**
  * Every host an absolute style address leads to, read from the style and its TileJSON within
  * `timeoutMs`. What cannot be read leaves the style's own origin (and what was read) only.
  * The style's own origin is a setting; what the style names is allowed only over https on a
- * plain host, and its TileJSON is read only over https or from the style's own host, so a
- * style cannot send the server to an address of the local network.
+ * plain host, and its TileJSON is read (redirects included) only over https or from the style's
+ * own host, so that a style cannot send the server to plain http on the local network.
  */
 export async function mapStyleHosts(styleUrl: string | undefined, timeoutMs = 3000, fetchJson: Fetch = fetch): Promise<MapHosts> {
   const none: MapHosts = { origins: [], leftOut: [] };
@@ -89,15 +97,21 @@ export async function mapStyleHosts(styleUrl: string | undefined, timeoutMs = 30
     if (origin !== null && (origin === own || origin.startsWith("https://"))) origins.push(origin);
     else leftOut.push(address);
   };
-  const readable = (url: string): boolean => {
-    const target = new URL(url, styleUrl);
-    return target.protocol === "https:" || (target.protocol === "http:" && target.host === style.host);
-  };
+  const readable = (target: URL): boolean =>
+    target.protocol === "https:" || (target.protocol === "http:" && target.host === style.host);
 
   const signal = AbortSignal.timeout(timeoutMs);
+  // Redirects are followed by hand, each one only to an address the server may read.
   const read = async (url: string): Promise<unknown> => {
-    const reply = await fetchJson(url, { signal });
-    return reply.ok ? reply.json() : null;
+    let at = new URL(url);
+    for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+      const reply = await fetchJson(at.href, { signal, redirect: "manual" });
+      const location = reply.status >= 300 && reply.status < 400 ? reply.headers.get("location") : null;
+      if (location === null) return reply.ok ? reply.json() : null;
+      at = new URL(location, at);
+      if (!readable(at)) return null;
+    }
+    return null;
   };
   let references: StyleReferences;
   try {
@@ -109,7 +123,9 @@ export async function mapStyleHosts(styleUrl: string | undefined, timeoutMs = 30
   const tileJsonUrls: string[] = [];
   for (const address of references.tileJsonUrls) {
     allow(address, styleUrl);
-    if (plainOrigin(address, ["https:", "http:"], styleUrl) !== null && readable(address)) tileJsonUrls.push(new URL(address, styleUrl).href);
+    if (plainOrigin(address, ["https:", "http:"], styleUrl) !== null && readable(new URL(address, styleUrl))) {
+      tileJsonUrls.push(new URL(address, styleUrl).href);
+    }
   }
   const tileJsons = await Promise.all(
     tileJsonUrls.map((url) => read(url).then((tileJson) => ({ url, tiles: tileJsonAddresses(tileJson) }), () => ({ url, tiles: [] }))),
