@@ -141,12 +141,8 @@ export function realtimeRoutes(app: FastifyInstance, { realtime: hub, sessions }
     raw.write(`data: ${JSON.stringify(hub.read(path))}\n\n`);
 
     const token = String(request.headers[API_KEY_HEADER]);
-    let session = bySession.get(token);
-    if (session === undefined) {
-      session = { streams: [], lastRead: null };
-      bySession.set(token, session);
-    }
-    const held = session;
+    const held = bySession.get(token) ?? { streams: [], lastRead: null };
+    bySession.set(token, held);
     const deliver = (text: string, stamp: number | null) => {
       const user = userNow(token, held, stamp);
       if (user !== null && mayListen(user, path)) raw.write(text);
