@@ -121,7 +121,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   // The laptop profile reads its address book from here: a phone has its own.
   if (config.appSettings.VITE_DEMO_CONTACTS_PATH) demoContactRoutes(app, context);
   await voucherRoutes(app, context);
-  realtimeRoutes(app, realtime);
+  realtimeRoutes(app, context);
   if (config.authEmulatorUrl !== null) proxyRoutes(app, config.authEmulatorUrl);
   await mediaRoutes(app, config);
   await appFileRoutes(app, config.staticDir, page);
