@@ -12,7 +12,7 @@ export interface AnimatedButtonProps {
   childActive?: boolean;
   /** Layout of the tap area, chosen by the screen that places it. */
   className?: string;
-  /** Its action is under way: the control says so and takes no tap. */
+  /** Says that its action is under way; holding the taps meanwhile is the tap gate's work. */
   busy?: boolean;
 }
 

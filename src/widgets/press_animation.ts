@@ -32,7 +32,10 @@ export interface PressAnimation {
 
 declare const screenOnly: unique symbol;
 
-/** An action that only changes what this screen shows (a quantity, a toggle): each tap counts. */
+/**
+ * An action with nothing to wait for: it changes what this screen shows (a toggle, a page turned)
+ * or closes an entry. Quick taps count one by one while the control stays on top.
+ */
 export type ScreenChange = (() => void) & { readonly [screenOnly]: true };
 
 /**
