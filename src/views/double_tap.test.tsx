@@ -16,6 +16,7 @@ import { award } from "./home/coins/coin_test_data";
 import { ContactPage } from "./home/contact/contact_page";
 import { OrderDetailPage } from "./home/order/order_detail_page";
 import { customer, order, qrFields } from "./home/order/order_test_data";
+import { LoaderPage } from "./loader/loader_page";
 import { LoginVerifyPhonePage } from "./login/login_verify_phone_page";
 
 vi.mock("../widgets/rive_animation", () => ({ RiveAnimation: () => null }));
@@ -165,6 +166,20 @@ const cases: DoubleTapCase[] = [
     async start() {
       const platform = open(() => <OrderDetailAdminPage order={inProcessQrOrder()} isAttended />, staff);
       return { control: screen.getByRole("button", { name: /Compartir direccion/ }), effects: () => callsOf(platform, "share") };
+    },
+  },
+  {
+    name: 'the loader\'s "Continuar" opens the settings once',
+    async start() {
+      const platform = fakePlatform();
+      platform.location.permission = "deniedForever";
+      renderScreen(() => <LoaderPage />, { platform });
+      await settle(100);
+      const atStart = callsOf(platform, "openAppSettings").length;
+      return {
+        control: screen.getByRole("button", { name: "Continuar" }),
+        effects: () => callsOf(platform, "openAppSettings").slice(atStart),
+      };
     },
   },
   {
