@@ -1,6 +1,6 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
 import { storedCart } from "./cart_support";
-import { CUSTOMER_PHONE, createAuthUser, expect, lastSmsCode, openApp, pauseClock, test, useTestServer } from "./support";
+import { CUSTOMER_PHONE, createAuthUser, expect, lastSmsCode, openApp, pauseClock, smsCodes, test, useTestServer } from "./support";
 
 const running = useTestServer();
 
@@ -114,6 +114,35 @@ test("after a double tap and a second code screen, the 60 count-down steps leave
   for (let step = 0; step < 65; step++) await page.clock.runFor(1000);
   await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
   await expect(phoneField).toBeHidden();
+});
+
+test("on a slow network a double tap on the arrow sends one code to one code screen, and that code signs in", async ({ page }) => {
+  const phone = await registeredPhone();
+  const slowly = async (route: Route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  };
+  // The code screen's own code and the code request take 1.5 s each, as over a slow network.
+  await page.route(/\/login_verify_code_page-[^/]*\.js$/, slowly);
+  await page.route(/sendVerificationCode/, slowly);
+  await openApp(page, running.server);
+  await page.getByLabel("Numero de telefono").fill(phone);
+  const arrow = page.getByRole("button", { name: "Continuar" });
+  const box = await arrow.boundingBox();
+  if (!box) throw new Error("no arrow to tap");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(arrow).toHaveAttribute("aria-busy", "true");
+  await page.waitForTimeout(150);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+
+  await expect(page.getByText("Se ha enviado un codigo a su telefono")).toBeVisible();
+  // Long enough for a second code request, slowed as the first, to have been answered.
+  await page.waitForTimeout(2500);
+  await expect(entries(page)).toHaveCount(2);
+  const codes = await smsCodes(phone);
+  expect(codes).toHaveLength(1);
+  await page.getByLabel("Codigo de verificacion").fill(codes[0]);
+  await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
 });
 
 /** A registered account of its own, so signing in lands on home. */

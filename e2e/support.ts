@@ -81,13 +81,18 @@ export async function createAuthUser(phone: string): Promise<string> {
 
 /** The last SMS code the Auth emulator issued for a phone number. */
 export async function lastSmsCode(phone: string): Promise<string> {
+  const codes = await smsCodes(phone);
+  if (codes.length === 0) throw new Error(`No code was sent to ${phone}`);
+  return codes[codes.length - 1];
+}
+
+/** Every SMS code the Auth emulator issued for a phone number, the first first. */
+export async function smsCodes(phone: string): Promise<string[]> {
   const reply = await fetch(`${emulatorUrl()}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`);
   const { verificationCodes } = (await reply.json()) as {
     verificationCodes: { phoneNumber: string; code: string }[];
   };
-  const codes = verificationCodes.filter((entry) => entry.phoneNumber === `+591${phone}`);
-  if (codes.length === 0) throw new Error(`No code was sent to ${phone}`);
-  return codes[codes.length - 1].code;
+  return verificationCodes.filter((entry) => entry.phoneNumber === `+591${phone}`).map((entry) => entry.code);
 }
 
 /**

@@ -5,7 +5,7 @@ import { useBuildContext } from "../../navigation/context";
 import type { FrameController } from "../../providers/change_notifier";
 import { useMainProvider } from "../../providers/use_main_provider";
 import { AnimatedButton } from "../../widgets/animated_button";
-import { useGatedTap } from "../../widgets/press_animation";
+import { screenChange, useGatedTap, type TapAction } from "../../widgets/press_animation";
 import "./main_drawer.css";
 
 function Icon({ path, size, color, label }: { path: string; size: number; color?: string; label?: string }) {
@@ -48,7 +48,7 @@ export function drawerEntries(profile: Profile | null): DrawerEntryName[] {
     : ["Combos intercambiados", "Cerrar sesion"];
 }
 
-function DrawerEntry({ leading, title, onTap }: { leading: ReactNode; title: string; onTap: () => void }) {
+function DrawerEntry({ leading, title, onTap }: { leading: ReactNode; title: string; onTap: TapAction }) {
   const tap = useGatedTap(onTap);
   return (
     <button type="button" className="drawer-entry" onClick={tap}>
@@ -71,7 +71,7 @@ export function MainDrawer({ frameKey }: { frameKey: FrameController }) {
     void provider.getAwardsIndicator();
   }, []);
 
-  const open = (route: string) => void context.navigator.pushNamed(route);
+  const open = (route: string) => context.navigator.pushNamed(route);
 
   function entry(name: DrawerEntryName): ReactNode {
     switch (name) {
@@ -115,7 +115,7 @@ export function MainDrawer({ frameKey }: { frameKey: FrameController }) {
             leading={<Icon path={LOGIN_ICON} size={30} color={AppColors.yellow} />}
             onTap={() => {
               frameKey.closeEndDrawer();
-              void context.navigator.pushNamed("login");
+              return context.navigator.pushNamed("login");
             }}
           />
         );
@@ -144,7 +144,7 @@ export function MainDrawer({ frameKey }: { frameKey: FrameController }) {
       <div className="drawer-close-row">
         <AnimatedButton
           className="drawer-close"
-          onTap={() => frameKey.closeEndDrawer()}
+          onTap={screenChange(() => frameKey.closeEndDrawer())}
           child={<Icon path={CLOSE_ICON} size={30} label="Cerrar menú" />}
         />
       </div>

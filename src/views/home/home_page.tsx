@@ -5,6 +5,7 @@ import { usePlatform } from "../../platform/current";
 import { FrameController, PageController } from "../../providers/change_notifier";
 import { useListenable, useMainProvider } from "../../providers/use_main_provider";
 import { AnimatedButton } from "../../widgets/animated_button";
+import { screenChange } from "../../widgets/press_animation";
 import { ScaleAnimatedContainer } from "../../widgets/scale_animated_container";
 import { KeptPages } from "../../widgets/kept_pages";
 import type { Platform } from "../../platform/platform";
@@ -91,7 +92,7 @@ export function HomePage() {
     [],
   );
 
-  const openCart = () => void context.navigator.showModalBottomSheet(() => <CartPage />, { transparent: true, label: "Carrito" });
+  const openCart = () => context.navigator.showModalBottomSheet(() => <CartPage />, { transparent: true, label: "Carrito" });
   const lines = provider.listCart.length;
 
   const pages = [
@@ -108,7 +109,7 @@ export function HomePage() {
             {provider.showArrowBack ? (
               <AnimatedButton
                 className="home-back"
-                onTap={() => provider.updateShowArrowBack(false)}
+                onTap={screenChange(() => provider.updateShowArrowBack(false))}
                 child={
                   <span className="home-back-circle">
                     <svg viewBox="0 0 24 24" width="24" height="24" role="img" aria-label="Volver">
@@ -143,7 +144,7 @@ export function HomePage() {
             />
             <AnimatedButton
               className="home-action home-drawer-button"
-              onTap={() => frameKey.openEndDrawer()}
+              onTap={screenChange(() => frameKey.openEndDrawer())}
               child={
                 <span className="home-badge-holder">
                   <img src="assets/images/drawer.png" alt="Abrir menú de navegación" className="home-drawer-icon" />
@@ -176,7 +177,7 @@ export function HomePage() {
               />
               <AnimatedButton
                 className="home-cart-trash"
-                onTap={() => provider.clearCart()}
+                onTap={screenChange(() => provider.clearCart())}
                 child={<img src="assets/images/frame_1188.png" alt="Vaciar carrito" height={40} />}
               />
             </div>

@@ -1,5 +1,6 @@
 import { openStore } from "../../../global/utils";
 import { useBackHandler, useBuildContext } from "../../../navigation/context";
+import { useGatedTap } from "../../../widgets/press_animation";
 import "./update_app_dialog.css";
 
 export const UPDATE_TITLE = "Actualizar Aplicacion ?";
@@ -16,6 +17,7 @@ function BlockBack() {
 /** The app-version dialog in the iOS alert style; "MAS TARDE" is offered only when the update is optional. */
 export function UpdateAppDialog({ required }: { required: boolean }) {
   const { navigator, entry } = useBuildContext();
+  const update = useGatedTap(openStore);
   return (
     <div className="update-dialog" role="alertdialog" aria-labelledby="update-dialog-title">
       {required && <BlockBack />}
@@ -29,7 +31,7 @@ export function UpdateAppDialog({ required }: { required: boolean }) {
             {UPDATE_LATER}
           </button>
         )}
-        <button type="button" onClick={() => void openStore()}>
+        <button type="button" onClick={update}>
           {UPDATE_NOW}
         </button>
       </div>

@@ -76,7 +76,7 @@ export const CoinCardRow = memo(function CoinCardRow({
   /** Changes with every stored wait, so the panels follow them. */
   version: number;
   controller: MapController | null;
-  onTap: (point: CrestCoinPoint) => void;
+  onTap: (point: CrestCoinPoint) => Promise<unknown>;
 }) {
   const row = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -130,7 +130,7 @@ const PointCard = memo(function PointCard({
   waitingUntil: string | null;
   /** The map whose bearing turns the arrow; only the selected card has one. */
   controller: MapController | null;
-  onTap: (point: CrestCoinPoint) => void;
+  onTap: (point: CrestCoinPoint) => Promise<unknown>;
 }) {
   const [photoFailed, setPhotoFailed] = useState(false);
   return (

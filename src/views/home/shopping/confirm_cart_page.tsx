@@ -225,7 +225,7 @@ export function ConfirmCartPage(props: ConfirmCartPageProps) {
               color={AppColors.red}
               borderColor={AppColors.red}
               textColor={AppColors.white}
-              onTap={() => void confirm()}
+              onTap={confirm}
             />
           </div>
         )}
