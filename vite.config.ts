@@ -10,6 +10,9 @@ import { HOME_PICTURES } from "./src/views/home/home_pictures";
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
+// The web app reports this version; the server compares it with MIN_APP_VERSION, and one it cannot
+// read counts as the oldest, so every browser would be told to update for ever.
+if (!/^\d+(\.\d+)*$/.test(version)) throw new Error(`package.json "version" must be dot-separated numbers, not "${version}"`);
 
 /**
  * Addresses the offline shell never answers: API replies, the event stream, uploaded and demo

@@ -4,6 +4,7 @@ import { Enviroment } from "../global/enviroment";
 import { sharedUntilFailure } from "../global/helpers";
 import type { Settings } from "../global/settings";
 import { deferredContacts, deferredPhoneVerification, deferredRealtime } from "./deferred";
+import { offlineWorkerUpdate } from "./app_update";
 import { capacitorAppInfo, browserLinks, capacitorChrome, noPush, oneSignalPush } from "./device";
 import { audioElementSound, deviceVibration } from "./feedback";
 import { fileInputImagePicker } from "./image_picker";
@@ -25,6 +26,10 @@ export function createPlatform(
     // OneSignal's web SDK lives on its own CDN; browsers go without a push identity.
     push: settings.oneSignalAppId && Capacitor.isNativePlatform() ? oneSignalPush() : noPush(),
     app: capacitorAppInfo(import.meta.env.VITE_APP_VERSION ?? "1.0.0"),
+    appUpdate: offlineWorkerUpdate(
+      async () => ("serviceWorker" in navigator ? navigator.serviceWorker.getRegistration() : undefined),
+      () => window.location.reload(),
+    ),
     links: browserLinks(),
     chrome: capacitorChrome(),
     phoneVerification: deferredPhoneVerification(() =>

@@ -58,6 +58,15 @@ export interface AppInfoPort {
   version(): Promise<string>;
 }
 
+/** The build a browser runs: it keeps running an old one until a newer one takes over the page. */
+export interface AppUpdatePort {
+  /**
+   * Reloads the page into the newest build: a new offline worker, waiting or found now, takes over
+   * first. Never rejects; asking again while it is under way joins the same reload.
+   */
+  reloadIntoNewest(): Promise<void>;
+}
+
 export interface ShareRequest {
   subject: string;
   text: string;
@@ -234,6 +243,7 @@ export interface Platform {
   location: LocationPort;
   push: PushPort;
   app: AppInfoPort;
+  appUpdate: AppUpdatePort;
   links: LinksPort;
   chrome: SystemChromePort;
   phoneVerification: PhoneVerificationPort;

@@ -7,6 +7,7 @@ import type {
   MapController,
   MapMarker,
   Platform,
+  PlatformName,
   PhoneVerificationCallbacks,
   Position,
   VisibleRegion,
@@ -41,7 +42,7 @@ export interface FakePlatform extends Platform {
   };
   links: Platform["links"] & { openable: (url: string) => boolean };
   push: Platform["push"] & { userId: string | null };
-  app: Platform["app"] & { isIOS: boolean };
+  app: Platform["app"] & { platform: PlatformName; isIOS: boolean };
   realtime: Platform["realtime"] & { emit(path: string, value: unknown): void };
   /** `holdsMarkers`: new maps say their markers are drawn only on `drawMarkers()`, not at once. */
   mapView: Platform["mapView"] & { last: FakeMap | null; holdsMarkers: boolean };
@@ -128,6 +129,11 @@ export function fakePlatform(initialStorage: Record<string, string> = {}): FakeP
       },
     },
     app: { platform: "android", isIOS: false, version: async () => "1.0.0" },
+    appUpdate: {
+      async reloadIntoNewest() {
+        calls.push("reloadIntoNewest");
+      },
+    },
     links: {
       openable: () => true,
       async canOpen(url) {

@@ -1,5 +1,6 @@
 import { openStore } from "../../../global/utils";
 import { useBackHandler, useBuildContext } from "../../../navigation/context";
+import { usePlatform } from "../../../platform/current";
 import { useGatedTap } from "../../../widgets/press_animation";
 import "./update_app_dialog.css";
 
@@ -8,7 +9,7 @@ export const UPDATE_TEXT = "Hay una nueva version disponible!";
 export const UPDATE_NOW = "ACTUALIZAR AHORA";
 export const UPDATE_LATER = "MAS TARDE";
 
-/** A required update leaves no way past this dialog: the store opens and the dialog stays. */
+/** A required update leaves no way past this dialog: the store opens (or the page reloads) and the dialog stays. */
 function BlockBack() {
   useBackHandler(() => undefined);
   return null;
@@ -17,7 +18,9 @@ function BlockBack() {
 /** The app-version dialog in the iOS alert style; "MAS TARDE" is offered only when the update is optional. */
 export function UpdateAppDialog({ required }: { required: boolean }) {
   const { navigator, entry } = useBuildContext();
-  const update = useGatedTap(openStore);
+  const platform = usePlatform();
+  // A browser runs whatever build it loaded, so the new one is a reload away; a phone build is updated by its store.
+  const update = useGatedTap(() => (platform.app.platform === "web" ? platform.appUpdate.reloadIntoNewest() : openStore()));
   return (
     <div className="update-dialog" role="alertdialog" aria-labelledby="update-dialog-title">
       {required && <BlockBack />}
