@@ -104,6 +104,13 @@ describe("cross-origin replies", () => {
     expect(refused.headers.get("access-control-allow-origin")).toBe(ALLOWED);
   });
 
+  it("leaves the pictures without CORS and without a Vary on the origin: an <img> needs neither", async () => {
+    const picture = await fetch(`${server.url}/media/bank/banco-demo.svg`, { headers: { Origin: ALLOWED } });
+    expect(picture.status).toBe(200);
+    expect(corsHeaders(picture)).toEqual([]);
+    expect(picture.headers.get("vary") ?? "").not.toContain("Origin");
+  });
+
   it("sends its own CORS headers on the hijacked replies: the event stream and the emulator's", async () => {
     const stream = await fetch(`${server.url}/realtime?path=UserApp%2FUser1%2Fstatus`, {
       headers: { Origin: ALLOWED, "KORVANTA-API-KEY": token },

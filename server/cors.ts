@@ -1,6 +1,15 @@
 import fastifyCors from "@fastify/cors";
 import type { FastifyInstance } from "fastify";
+import { isApiPath } from "./auth.js";
 import { API_KEY_HEADER } from "./http.js";
+import { PROXIED_PREFIXES } from "./proxy.js";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** @fastify/cors reads it on each request: false leaves the route without CORS. */
+    cors?: false;
+  }
+}
 
 /** Where the phone shells run the app: Android's WebView and iOS's. */
 export const SHELL_ORIGINS: readonly string[] = ["https://localhost", "capacitor://localhost"];
@@ -37,13 +46,24 @@ export function appOrigins(setting: string | undefined, warn: (message: string) 
   return [...origins];
 }
 
+/** What a page of another origin reads: the API, its event stream and the Auth emulator it passes on. */
+function readAcrossOrigins(url: string): boolean {
+  return isApiPath(url) || PROXIED_PREFIXES.some((prefix) => url.startsWith(prefix));
+}
+
 /**
  * CORS for the allowed origins only: any other origin gets no CORS header, so its pages cannot read
  * a reply. Preflights are answered before the key check, which they cannot pass: a browser sends
- * them without the app's headers. The app proves itself by headers, never by cookies.
+ * them without the app's headers. The app proves itself by headers, never by cookies. The app's own
+ * files and pictures need none (a shell carries its files; <img> reads across origins anyway), so
+ * they stay without CORS and without a Vary on the origin. Call before any route is declared.
  */
 export async function corsFor(app: FastifyInstance, origins: readonly string[]): Promise<void> {
   const allowed = new Set(origins);
+  app.addHook("onRoute", (route) => {
+    // "*" is the plugin's own preflight route, for every path.
+    if (route.url !== "*" && !readAcrossOrigins(route.url)) route.config = { ...route.config, cors: false };
+  });
   await app.register(fastifyCors, {
     origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
     methods: ["GET", "POST"],
