@@ -143,7 +143,9 @@ test("from an allowed origin the phone build signs in, orders, follows the order
   const phone = newCustomer();
   await refuseCamera(page);
   await page.goto(allowed.origin);
-  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute("content", new RegExp(`connect-src 'self' ${server.url}`));
+  // The build's own policy names the API host it was built for.
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+  expect(policy).toContain(`connect-src 'self' ${server.url};`);
 
   // The code is sent through the API host, which passes the emulator on and lets this origin read it.
   await page.getByLabel("Numero de telefono").fill(phone);
