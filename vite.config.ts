@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { phonePolicy } from "./scripts/phone_policy";
 import { precompress } from "./scripts/precompress";
 import { startChunks } from "./scripts/start_chunks";
 import { startPreload } from "./scripts/start_preload";
@@ -62,6 +63,8 @@ export default defineConfig({
       },
     }),
     startPreload(HOME_SCREEN, HOME_PICTURES),
+    // After the preload script: the phone build's policy names it by its hash.
+    phonePolicy(),
     // Last: it compresses whatever the others wrote, the service worker included.
     precompress(),
   ],

@@ -5,6 +5,7 @@ import fastifyRateLimit from "@fastify/rate-limit";
 import { accountRoutes } from "./accounts.js";
 import { appFileRoutes, readPage } from "./app_files.js";
 import { contactRoutes, demoContactRoutes } from "./contacts.js";
+import { corsFor, SHELL_ORIGINS } from "./cors.js";
 import { rememberingZlib } from "./compressed_bodies.js";
 import { brotliOptions, COMPRESS_ABOVE_BYTES, encodings, REMEMBERED_BYTES } from "./compression.js";
 import { installAccessHook, Sessions } from "./auth.js";
@@ -44,7 +45,7 @@ function clientErrorMessage(error: FastifyError): string {
  */
 export async function serverStack(
   db: Db,
-  config: Pick<ServerConfig, "apiKey" | "appSettings" | "mapHosts">,
+  config: Pick<ServerConfig, "apiKey" | "appSettings" | "mapHosts" | "appOrigins">,
   inlineScripts: readonly string[],
 ): Promise<{ app: FastifyInstance; sessions: Sessions }> {
   const app = Fastify({
@@ -57,6 +58,8 @@ export async function serverStack(
     schemaErrorFormatter: inputFault,
   });
   await securityHeaders(app, config.appSettings, inlineScripts, config.mapHosts);
+  // Before the key check: a preflight carries no key.
+  await corsFor(app, config.appOrigins ?? SHELL_ORIGINS);
   app.addHook("onClose", (_instance, done) => {
     db.close();
     done();

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { buildServer } from "./app.js";
+import { appOrigins } from "./cors.js";
 import { firebaseAuthEmulatorIdentity, noIdentity } from "./identity.js";
 import { leftOutWarning, mapStyleHosts } from "./map_hosts.js";
 
@@ -35,6 +36,7 @@ const app = await buildServer({
   crestCoinForInvite: env.CRESTCOIN_FOR_INVITE || "5",
   uploadLimitBytes: 5 * 1024 * 1024,
   authEmulatorUrl: emulatorUrl,
+  appOrigins: appOrigins(env.KORVANTA_APP_ORIGINS, console.warn),
   appSettings: Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith("VITE_"))),
   mapHosts: map.origins,
   coinsPerClaim: env.COINS_PER_CLAIM ? Number(env.COINS_PER_CLAIM) : undefined,

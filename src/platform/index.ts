@@ -33,9 +33,15 @@ export function createPlatform(
     links: browserLinks(),
     chrome: capacitorChrome(),
     phoneVerification: deferredPhoneVerification(() =>
-      import("./phone_verification").then(({ firebasePhoneVerification }) =>
-        firebasePhoneVerification(firebaseApp, settings.firebaseAuthEmulator),
-      ),
+      // A shell signs in through the phone's own SDK: a WebView is no origin reCAPTCHA accepts.
+      Capacitor.isNativePlatform()
+        ? Promise.all([import("./native_phone_verification"), import("@capacitor-firebase/authentication")]).then(
+            ([{ emulatorAddress, nativePhoneVerification }, { FirebaseAuthentication }]) =>
+              nativePhoneVerification(FirebaseAuthentication, settings.firebaseAuthEmulator ? emulatorAddress(Enviroment.uriPrefix) : null),
+          )
+        : import("./phone_verification").then(({ firebasePhoneVerification }) =>
+            firebasePhoneVerification(firebaseApp, settings.firebaseAuthEmulator),
+          ),
     ),
     realtime: deferredRealtime(() =>
       import("./realtime").then(({ browserWakeSignal, eventStreamRealtime, firebaseRealtime }) =>

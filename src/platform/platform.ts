@@ -116,6 +116,8 @@ export interface PhoneVerificationPort {
   ): Promise<void>;
   /** Signs in with a code; resolves with the user id, rejects on a wrong code. */
   signInWithCredential(credential: PhoneCredential): Promise<string>;
+  /** The signed-in user's Firebase ID token, for the server to check; null when nobody is signed in. */
+  idToken(): Promise<string | null>;
 }
 
 export interface RealtimePort {

@@ -168,6 +168,9 @@ export function fakePlatform(initialStorage: Record<string, string> = {}): FakeP
         if (smsCode !== platform.phoneVerification.validCode) throw new Error("invalid-verification-code");
         return "uid-1";
       },
+      async idToken() {
+        return null;
+      },
     },
     realtime: {
       subscribe(path, onValue) {
