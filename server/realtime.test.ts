@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { STREAMS_PER_SESSION } from "./realtime.js";
-import { FakeIdentity, listenTo } from "./test_support.js";
+import { FakeIdentity, listenTo, proof } from "./test_support.js";
 import { startTestServer, type TestServer } from "./testing.js";
 
 let server: TestServer;
@@ -9,10 +9,13 @@ let ana: string;
 let carlos: string;
 
 async function signIn(phone: string): Promise<string> {
-  identity.phones.set(`uid-${phone}`, `+591${phone}`);
   const reply = await fetch(`${server.url}/user/isRegistered`, {
     method: "POST",
-    headers: { "KORVANTA-API-KEY": server.apiKey, "Content-Type": "application/json" },
+    headers: {
+      "KORVANTA-API-KEY": server.apiKey,
+      "Content-Type": "application/json",
+      ...proof(identity.issue(`uid-${phone}`, `+591${phone}`)),
+    },
     body: JSON.stringify({ telefono: phone, token: `uid-${phone}`, push_notification_id: "Not Subscribed" }),
   });
   return ((await reply.json()) as { response: { token: string } }).response.token;
