@@ -87,15 +87,20 @@ describe("deferredPhoneVerification", () => {
         calls.push(["signIn", credential.verificationId, credential.smsCode]);
         return "uid-1";
       },
+      idToken: async () => {
+        calls.push(["idToken"]);
+        return "id-token-1";
+      },
     };
     const load = vi.fn(async () => adapter);
     const verification = deferredPhoneVerification(load);
     const codeSent = vi.fn();
     await verification.verifyPhoneNumber("+59170000001", { codeSent, verificationCompleted: vi.fn(), verificationFailed: vi.fn(), codeAutoRetrievalTimeout: vi.fn() }, 5000);
     expect(await verification.signInWithCredential({ verificationId: "verification-1", smsCode: "123456" })).toBe("uid-1");
+    expect(await verification.idToken()).toBe("id-token-1");
     await verification.signOut();
     expect(codeSent).toHaveBeenCalledWith("verification-1");
-    expect(calls).toEqual([["verify", "+59170000001", 5000], ["signIn", "verification-1", "123456"], ["signOut"]]);
+    expect(calls).toEqual([["verify", "+59170000001", 5000], ["signIn", "verification-1", "123456"], ["idToken"], ["signOut"]]);
     expect(load).toHaveBeenCalledTimes(1);
   });
 });

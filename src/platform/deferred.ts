@@ -28,6 +28,7 @@ export function deferredPhoneVerification(load: () => Promise<PhoneVerificationP
     verifyPhoneNumber: async (phoneNumber, callbacks, autoRetrievalTimeoutMs) =>
       (await verification()).verifyPhoneNumber(phoneNumber, callbacks, autoRetrievalTimeoutMs),
     signInWithCredential: async (credential) => (await verification()).signInWithCredential(credential),
+    idToken: async () => (await verification()).idToken(),
   };
 }
 

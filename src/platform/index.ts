@@ -5,6 +5,7 @@ import { sharedUntilFailure } from "../global/helpers";
 import type { Settings } from "../global/settings";
 import { deferredContacts, deferredPhoneVerification, deferredRealtime } from "./deferred";
 import { capacitorAppInfo, browserLinks, capacitorChrome, noPush, oneSignalPush } from "./device";
+import { browserDeviceData } from "./device_data";
 import { audioElementSound, deviceVibration } from "./feedback";
 import { fileInputImagePicker } from "./image_picker";
 import { capacitorLocation } from "./location";
@@ -32,6 +33,7 @@ export function createPlatform(
         firebasePhoneVerification(firebaseApp, settings.firebaseAuthEmulator),
       ),
     ),
+    deviceData: browserDeviceData(),
     realtime: deferredRealtime(() =>
       import("./realtime").then(({ browserWakeSignal, eventStreamRealtime, firebaseRealtime }) =>
         databaseURL

@@ -69,5 +69,11 @@ export function firebasePhoneVerification(
           );
       return result.user.uid;
     },
+    async idToken() {
+      const { auth } = await load();
+      // The user kept from an earlier start is read back from storage first.
+      await auth.authStateReady();
+      return auth.currentUser === null ? null : auth.currentUser.getIdToken();
+    },
   };
 }

@@ -5,7 +5,7 @@ import { useBuildContext } from "../../navigation/context";
 import type { FrameController } from "../../providers/change_notifier";
 import { useMainProvider } from "../../providers/use_main_provider";
 import { AnimatedButton } from "../../widgets/animated_button";
-import { useGatedTap } from "../../widgets/press_animation";
+import { useGatedTap, type TapAction } from "../../widgets/press_animation";
 import "./main_drawer.css";
 
 function Icon({ path, size, color, label }: { path: string; size: number; color?: string; label?: string }) {
@@ -48,7 +48,7 @@ export function drawerEntries(profile: Profile | null): DrawerEntryName[] {
     : ["Combos intercambiados", "Cerrar sesion"];
 }
 
-function DrawerEntry({ leading, title, onTap }: { leading: ReactNode; title: string; onTap: () => void }) {
+function DrawerEntry({ leading, title, onTap }: { leading: ReactNode; title: string; onTap: TapAction }) {
   const tap = useGatedTap(onTap);
   return (
     <button type="button" className="drawer-entry" onClick={tap}>
