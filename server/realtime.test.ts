@@ -135,3 +135,18 @@ describe("streams per session", () => {
     for (const stream of [...held, newest, other]) stream.close();
   });
 });
+
+describe("logout", () => {
+  it("ends the streams of the session signed out, and only those", async () => {
+    const [leaving, staying] = [await signIn("70000001"), await signIn("70000001")];
+    const ended = await listen("UserApp/User1/status", leaving);
+    const kept = await listen("UserApp/User1/status", staying);
+    await Promise.all([ended.next(), kept.next()]);
+    const reply = await fetch(`${server.url}/user/logout/`, { method: "POST", headers: { "KORVANTA-API-KEY": leaving } });
+    expect(reply.status).toBe(200);
+    await expect(ended.next()).rejects.toThrow("stream ended");
+    await placeOrder(staying);
+    expect(typeof (await kept.next())).toBe("number");
+    kept.close();
+  });
+});

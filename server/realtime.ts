@@ -29,7 +29,26 @@ type Listener = () => void;
 export class RealtimeHub {
   private readonly statuses = new Map<number, number>();
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly sessionEnds = new Map<string, Set<Listener>>();
   private lastStamp = 0;
+
+  /** `end` runs when the session of `token` is ended here; returns the cancel function. */
+  onSessionEnd(token: string, end: Listener): () => void {
+    const set = this.sessionEnds.get(token) ?? new Set();
+    this.sessionEnds.set(token, set);
+    set.add(end);
+    return () => {
+      set.delete(end);
+      if (set.size === 0 && this.sessionEnds.get(token) === set) this.sessionEnds.delete(token);
+    };
+  }
+
+  /** The session of `token` has ended (its user signed out): the streams it holds close. */
+  endSession(token: string): void {
+    const ends = this.sessionEnds.get(token);
+    this.sessionEnds.delete(token);
+    for (const end of ends ?? []) end();
+  }
 
   /** A user's orders or coin rewards changed: every listener of that user and of the node hears it. */
   publishUserChange(userId: number): void {
@@ -109,9 +128,11 @@ export function realtimeRoutes(app: FastifyInstance, hub: RealtimeHub): void {
     bySession.set(session, held);
     held.push(stream);
     if (held.length > STREAMS_PER_SESSION) held.shift()?.end();
+    const forget = hub.onSessionEnd(session, () => stream.end());
     stream.on("close", () => {
       clearInterval(keepAlive);
       unsubscribe();
+      forget();
       streams.delete(stream);
       const at = held.indexOf(stream);
       if (at >= 0) held.splice(at, 1);
