@@ -6,10 +6,9 @@ import { tmpdir } from "node:os";
 import { extname, join, resolve, sep } from "node:path";
 import type { Page } from "@playwright/test";
 import { SHELL_ORIGINS } from "../server/cors";
-import { firebaseAuthEmulatorIdentity } from "../server/identity";
 import { startTestServer } from "../server/testing";
 import { centroDeliveryBody } from "./order_fixture";
-import { PROJECT_ID, STAFF_PHONE, createAuthUser, expect, lastSmsCode, test, type TestServer } from "./support";
+import { STAFF_PHONE, apiSession, expect, lastSmsCode, openApp, signInOnEmulator, test, type TestServer } from "./support";
 
 // The phone build served from an origin of its own, as a shell serves it, against the reference
 // server on another: one origin the server allows, one it does not.
@@ -91,7 +90,6 @@ test.beforeAll(async () => {
   if (!authEmulatorUrl) throw new Error("AUTH_EMULATOR_URL is not set: run the browser tests with npm run test:e2e");
   server = await startTestServer({
     authEmulatorUrl,
-    identity: firebaseAuthEmulatorIdentity(authEmulatorUrl, PROJECT_ID),
     appOrigins: [...SHELL_ORIGINS, allowed.origin],
   });
   await buildPhoneApp(buildDir, server.url);
@@ -114,12 +112,7 @@ function newCustomer(): string {
 
 /** A session of the user with this phone, as the app opens one. */
 async function sessionOf(phone: string): Promise<string> {
-  const reply = await fetch(`${server.url}/user/isRegistered`, {
-    method: "POST",
-    headers: { "KORVANTA-API-KEY": server.apiKey, "Content-Type": "application/json" },
-    body: JSON.stringify({ telefono: phone, token: await createAuthUser(phone), push_notification_id: "Not Subscribed" }),
-  });
-  return ((await reply.json()) as { response: { token: string } }).response.token;
+  return (await apiSession(server, phone)).token;
 }
 
 async function api(token: string, path: string, body: unknown): Promise<{ state: boolean; response: unknown }> {
@@ -198,15 +191,12 @@ test("from an allowed origin the phone build signs in, orders, follows the order
 
 test("from an origin the server does not allow, no reply can be read and the app says it cannot connect", async ({ page }) => {
   const phone = newCustomer();
-  const uid = await createAuthUser(phone);
+  const signIn = await signInOnEmulator(phone);
   const failed: string[] = [];
   page.on("requestfailed", (request) => {
     if (request.url().startsWith(server.url)) failed.push(new URL(request.url()).pathname);
   });
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, { uid, phone });
-  await page.goto(refused.origin);
+  await openApp(page, server, { uid: signIn.uid, phone }, { signIn, phone }, refused.origin);
   await expect(page.getByText(SERVER_FAILED_TEXT)).toBeVisible();
   expect(failed).toContain("/user/isRegistered");
 
@@ -217,8 +207,8 @@ test("from an origin the server does not allow, no reply can be read and the app
   });
   const request = await fetch(`${server.url}/user/isRegistered`, {
     method: "POST",
-    headers: { Origin: refused.origin, "KORVANTA-API-KEY": server.apiKey, "Content-Type": "application/json" },
-    body: JSON.stringify({ telefono: phone, token: uid, push_notification_id: "Not Subscribed" }),
+    headers: { Origin: refused.origin, "KORVANTA-API-KEY": server.apiKey, "Content-Type": "application/json", Authorization: `Bearer ${signIn.idToken}` },
+    body: JSON.stringify({ telefono: phone, token: signIn.uid, push_notification_id: "Not Subscribed" }),
   });
   for (const reply of [preflight, request]) {
     expect(reply.headers.get("access-control-allow-origin")).toBe(null);

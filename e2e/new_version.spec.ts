@@ -5,9 +5,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { build } from "vite";
-import { firebaseAuthEmulatorIdentity } from "../server/identity";
 import { startTestServer } from "../server/testing";
-import { CUSTOMER_PHONE, expect, openSignedIn, PROJECT_ID, test, type TestServer } from "./support";
+import { CUSTOMER_PHONE, expect, openSignedIn, test, type TestServer } from "./support";
 
 const NEW_VERSION_TEXT = "Hay una nueva version disponible!";
 const NEW_VERSION_ACTION = "ACTUALIZAR AHORA";
@@ -63,7 +62,7 @@ test.beforeAll(async () => {
   });
   const emulator = process.env.AUTH_EMULATOR_URL;
   if (!emulator) throw new Error("AUTH_EMULATOR_URL is not set: run the browser tests with npm run test:e2e");
-  const options = { authEmulatorUrl: emulator, identity: firebaseAuthEmulatorIdentity(emulator, PROJECT_ID) };
+  const options = { authEmulatorUrl: emulator };
   current = await startTestServer({ ...options, staticDir: resolve("dist") });
   next = await startTestServer({ ...options, staticDir: nextDir });
   required = await startTestServer({ ...options, staticDir: nextDir, minAppVersion: NEXT_VERSION, latestAppVersion: NEXT_VERSION });

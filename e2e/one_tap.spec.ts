@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from "@playwright/test";
 import { storedCart } from "./cart_support";
-import { CUSTOMER_PHONE, createAuthUser, expect, lastSmsCode, openApp, pauseClock, smsCodes, test, useTestServer } from "./support";
+import { CUSTOMER_PHONE, expect, lastSmsCode, openApp, openSignedIn, pauseClock, registerThroughApi, smsCodes, test, useTestServer } from "./support";
 
 const running = useTestServer();
 
@@ -23,7 +23,7 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
 const entries = (page: Page) => page.locator("[data-entry-id]");
 
 async function signedInHome(page: Page, storage: Record<string, string> = {}): Promise<void> {
-  await openApp(page, running.server, { uid: await createAuthUser(CUSTOMER_PHONE), phone: CUSTOMER_PHONE, ...storage });
+  await openSignedIn(page, running.server, CUSTOMER_PHONE, storage);
   await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
 }
 
@@ -148,13 +148,6 @@ test("on a slow network a double tap on the arrow sends one code to one code scr
 /** A registered account of its own, so signing in lands on home. */
 async function registeredPhone(): Promise<string> {
   const phone = unusedPhone();
-  const reply = await fetch(`${running.server.url}/user/register`, {
-    method: "POST",
-    headers: { "KORVANTA-API-KEY": running.server.apiKey, "Content-Type": "application/json" },
-    body: JSON.stringify({
-      usuario: { nombre: "Rosa Flores", nit: "556677", telefono: phone, token: await createAuthUser(phone), push_notification_id: "Not Subscribed" },
-    }),
-  });
-  expect(((await reply.json()) as { state: unknown }).state).toBe(true);
+  expect((await registerThroughApi(running.server, phone, { nombre: "Rosa Flores", nit: "556677" })).state).toBe(true);
   return phone;
 }

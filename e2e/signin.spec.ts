@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { createAuthUser, expect, lastSmsCode, openApp, pauseClock, PROJECT_ID, test, useTestServer } from "./support";
+import { expect, lastSmsCode, openApp, pauseClock, PROJECT_ID, registerThroughApi, test, useTestServer } from "./support";
 import { expectAccessible } from "./axe";
 
 const running = useTestServer();
@@ -142,14 +142,7 @@ test("a new number registers its billing data and lands on the home screen with 
  */
 async function registeredPhone(name: string): Promise<string> {
   const phone = unusedPhone();
-  const reply = await fetch(`${running.server.url}/user/register`, {
-    method: "POST",
-    headers: { "KORVANTA-API-KEY": process.env.KORVANTA_API_KEY!, "Content-Type": "application/json" },
-    body: JSON.stringify({
-      usuario: { nombre: name, nit: "1020304", telefono: phone, token: await createAuthUser(phone), push_notification_id: "Not Subscribed" },
-    }),
-  });
-  expect(((await reply.json()) as { state: unknown }).state).toBe(true);
+  expect((await registerThroughApi(running.server, phone, { nombre: name, nit: "1020304" })).state).toBe(true);
   return phone;
 }
 

@@ -2,11 +2,11 @@ import type { Locator, Page } from "@playwright/test";
 import {
   CUSTOMER_PHONE,
   STAFF_PHONE,
-  createAuthUser,
   expect,
   openStaffOrders,
   placeCustomerOrder,
   placeOrder,
+  registerThroughApi,
   secondPhone,
   signInThroughScreens,
   staffDrawer,
@@ -62,20 +62,8 @@ async function orderFromTheApp(page: Page, server: TestServer): Promise<{ id: st
 
 /** An order of a second customer, placed through the API. */
 async function otherCustomerOrders(server: TestServer): Promise<void> {
-  const register = await fetch(`${server.url}/user/register`, {
-    method: "POST",
-    headers: { "KORVANTA-API-KEY": server.apiKey, "Content-Type": "application/json" },
-    body: JSON.stringify({
-      usuario: {
-        nombre: "Luis Paz",
-        nit: "1020304",
-        telefono: OTHER_PHONE,
-        token: await createAuthUser(OTHER_PHONE),
-        push_notification_id: "Not Subscribed",
-      },
-    }),
-  });
-  const { response } = (await register.json()) as { response: { token: string } };
+  const { response } = await registerThroughApi(server, OTHER_PHONE, { nombre: "Luis Paz", nit: "1020304" });
+  if (response === false) throw new Error(`${OTHER_PHONE} was not registered`);
   await placeOrder(server, response.token);
 }
 

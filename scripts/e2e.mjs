@@ -12,6 +12,8 @@ const result = spawnSync("npx", ["playwright", "test", ...process.argv.slice(2)]
     // The test servers build their security policy from the settings of the app they serve.
     ...laptop,
     AUTH_EMULATOR_URL: emulator.url,
+    // The test servers' firebase-admin verifies the emulator's (unsigned) ID tokens.
+    FIREBASE_AUTH_EMULATOR_HOST: new URL(emulator.url).host,
     KORVANTA_API_KEY: laptop.VITE_API_KEY,
   },
 });

@@ -64,6 +64,8 @@ const serverEnv = {
   DATA_DIR: dataDir,
   KORVANTA_API_KEY: laptop.VITE_API_KEY,
   FIREBASE_AUTH_EMULATOR_URL: emulator.url,
+  // firebase-admin then verifies the emulator's (unsigned) ID tokens.
+  FIREBASE_AUTH_EMULATOR_HOST: new URL(emulator.url).host,
 };
 emulator.ready.catch((error) => {
   console.error(error instanceof Error ? error.message : error);

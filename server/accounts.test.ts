@@ -9,18 +9,18 @@ afterEach(() => h.close());
 
 const userCount = () => (h.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
 
-function isRegistered(payload: unknown, token = API_KEY) {
-  return h.request({ method: "POST", url: "/user/isRegistered", token, payload: payload as Record<string, unknown> });
+function isRegistered(payload: unknown, idToken?: string, token = API_KEY) {
+  return h.request({ method: "POST", url: "/user/isRegistered", token, idToken, payload: payload as Record<string, unknown> });
 }
 
-function register(usuario: Record<string, unknown>) {
-  return h.request({ method: "POST", url: "/user/register", token: API_KEY, payload: { usuario } });
+function register(usuario: Record<string, unknown>, idToken?: string) {
+  return h.request({ method: "POST", url: "/user/register", token: API_KEY, idToken, payload: { usuario } });
 }
 
 describe("registration check", () => {
-  it("opens a session for a known phone whose uid proves it, and remembers uid and push id", async () => {
-    h.identity.phones.set("uid-ana", "+59170000001");
-    const reply = await isRegistered({ telefono: CUSTOMER_PHONE, token: "uid-ana", push_notification_id: "push-1" });
+  it("opens a session for a known phone whose sign-in proves it, and remembers uid and push id", async () => {
+    const idToken = h.identity.issue("uid-ana", "+59170000001");
+    const reply = await isRegistered({ telefono: CUSTOMER_PHONE, token: "uid-ana", push_notification_id: "push-1" }, idToken);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers["content-type"]).toBe("application/json; charset=utf-8");
     const { state, response } = body(reply) as { state: boolean; response: Record<string, string> };
@@ -37,8 +37,8 @@ describe("registration check", () => {
     ["a uid that belongs to another phone", CUSTOMER_PHONE, "+59171111111"],
     ["a uid the identity does not know", CUSTOMER_PHONE, null],
   ])("answers false for %s and opens no session", async (_case, telefono, uidPhone) => {
-    if (uidPhone !== null) h.identity.phones.set("uid-x", uidPhone);
-    const reply = await isRegistered({ telefono, token: "uid-x", push_notification_id: "p" });
+    const idToken = uidPhone === null ? "id-token-nobody-issued" : h.identity.issue("uid-x", uidPhone);
+    const reply = await isRegistered({ telefono, token: "uid-x", push_notification_id: "p" }, idToken);
     expect(reply.statusCode).toBe(200);
     expect(body(reply)).toEqual({ state: true, response: false, message: "" });
     expect(h.db.prepare("SELECT COUNT(*) AS n FROM sessions").get()).toEqual({ n: 0 });
@@ -58,8 +58,7 @@ describe("registration", () => {
   const usuario = { nombre: "Luis Paz", nit: "998877", telefono: "71234567", token: "uid-luis", push_notification_id: "Not Subscribed" };
 
   it("creates the account and answers a working session", async () => {
-    h.identity.phones.set("uid-luis", "+59171234567");
-    const reply = await register(usuario);
+    const reply = await register(usuario, h.identity.issue("uid-luis", "+59171234567"));
     const { state, response } = body(reply) as { state: boolean; response: { razon_social: string; nit: string; token: string } };
     expect(state).toBe(true);
     expect(response).toMatchObject({ razon_social: "Luis Paz", nit: "998877" });
@@ -71,9 +70,8 @@ describe("registration", () => {
     ["the uid does not carry the phone", "+59170000009", usuario],
     ["the phone is registered already", "+59170000001", { ...usuario, telefono: CUSTOMER_PHONE }],
   ])("refuses when %s and changes nothing", async (_case, uidPhone, sent) => {
-    h.identity.phones.set("uid-luis", uidPhone);
     const before = userCount();
-    const reply = await register(sent);
+    const reply = await register(sent, h.identity.issue("uid-luis", uidPhone));
     expect(reply.statusCode).toBe(200);
     expect(body(reply).state).toBe(false);
     expect(userCount()).toBe(before);
@@ -92,7 +90,7 @@ describe("keys and tokens", () => {
 
   it("a session token does not open the registration endpoints, nor the static key the others", async () => {
     const token = await h.signIn(CUSTOMER_PHONE);
-    expect((await isRegistered({ telefono: CUSTOMER_PHONE, token: "u", push_notification_id: "p" }, token)).statusCode).toBe(401);
+    expect((await isRegistered({ telefono: CUSTOMER_PHONE, token: "u", push_notification_id: "p" }, undefined, token)).statusCode).toBe(401);
     expect((await h.request({ method: "GET", url: "/user/getInfUser/", token: API_KEY })).statusCode).toBe(401);
     expect((await h.request({ method: "GET", url: "/user/getInfUser/", token: "a".repeat(64) })).statusCode).toBe(401);
   });
@@ -117,6 +115,41 @@ describe("keys and tokens", () => {
     const reply = await h.request({ method: "GET", url: "/api/nothing", token });
     expect(reply.statusCode).toBe(404);
     expect(body(reply).state).toBe(false);
+  });
+});
+
+describe("logout", () => {
+  const profile = (token: string) => h.request({ method: "GET", url: "/user/getInfUser/", token });
+  const logout = (token?: string) => h.request({ method: "POST", url: "/user/logout/", token });
+  const sessionsOf = (userId: number) =>
+    (h.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?").get(userId) as { n: number }).n;
+
+  it("ends the caller's session only: its token opens nothing afterwards", async () => {
+    const [thisPhone, otherPhone, staff] = [await h.signIn(CUSTOMER_PHONE), await h.signIn(CUSTOMER_PHONE), await h.signIn(STAFF_PHONE)];
+    expect((await profile(thisPhone)).statusCode).toBe(200);
+    const reply = await logout(thisPhone);
+    expect(body(reply)).toEqual({ state: true, response: true, message: "" });
+    expect(sessionsOf(1)).toBe(1);
+    expect(body(await profile(thisPhone))).toEqual({ state: false, message: "Acceso no autorizado" });
+    expect((await profile(otherPhone)).statusCode).toBe(200);
+    expect((await profile(staff)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["the static key", API_KEY],
+    ["no key", undefined],
+    ["a token already signed out", "signed-out"],
+  ])("with %s is refused with 401 and ends nobody's session", async (_case, given) => {
+    const ana = await h.signIn(CUSTOMER_PHONE);
+    let token = given;
+    if (given === "signed-out") {
+      token = await h.signIn(CUSTOMER_PHONE);
+      await logout(token);
+    }
+    const before = sessionsOf(1);
+    expect((await logout(token)).statusCode).toBe(401);
+    expect(sessionsOf(1)).toBe(before);
+    expect((await profile(ana)).statusCode).toBe(200);
   });
 });
 
@@ -157,9 +190,11 @@ describe("bad input", () => {
   });
 
   it("rejects a mistyped registration without creating anyone", async () => {
-    h.identity.phones.set("uid-luis", "+59171234567");
     const before = userCount();
-    const reply = await register({ nombre: ["Luis"], nit: "1", telefono: "71234567", token: "uid-luis", push_notification_id: "p" });
+    const reply = await register(
+      { nombre: ["Luis"], nit: "1", telefono: "71234567", token: "uid-luis", push_notification_id: "p" },
+      h.identity.issue("uid-luis", "+59171234567"),
+    );
     expect(reply.statusCode).toBe(400);
     expect(userCount()).toBe(before);
   });

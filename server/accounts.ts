@@ -1,11 +1,12 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import { InvitationRewards } from "./contacts.js";
 import type { ServerContext } from "./context.js";
-import { caller, ok, refuse } from "./http.js";
+import { API_KEY_HEADER, caller, ok, refuse } from "./http.js";
+import { isBlankName } from "./names.js";
 import { COUNTRY_PREFIX } from "./phone_numbers.js";
-import { Nothing, NullableText, replies, Text } from "./schemas.js";
+import { Done, Nothing, NullableText, replies, Text } from "./schemas.js";
 
 interface UserRow {
   id: number;
@@ -18,7 +19,10 @@ interface UserRow {
   push_notification_id: string | null;
 }
 
-/** Who signs in: the local number, the phone-auth user that owns it, and the push identity. */
+/**
+ * Who signs in: the local number, the phone-auth user that owns it, and the push identity. The
+ * proof that this user holds this phone now comes beside it, as the user's ID token.
+ */
 const Claim = {
   telefono: Type.String({ maxLength: 200, pattern: "^\\d{8,9}$" }),
   token: Text(128),
@@ -38,6 +42,12 @@ const ProfileRecord = Type.Object({
   push_notification_id: NullableText,
 });
 
+/** The credentials of an "Authorization: Bearer ..." header, or null without one. */
+function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer +(\S+)$/i.exec(header ?? "");
+  return match === null ? null : match[1];
+}
+
 export function accountRoutes(app: FastifyInstance, { db, sessions, config, realtime }: ServerContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const rewards = new InvitationRewards(db, config.crestCoinForInvite);
@@ -49,9 +59,12 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, config, real
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
 
-  /** The phone-auth user behind `token` must be the owner of `telefono`. */
-  async function ownsPhone(claim: { telefono: string; token: string }): Promise<boolean> {
-    return (await config.identity.lookupPhone(claim.token)) === COUNTRY_PREFIX + claim.telefono;
+  /** The request's ID token must show that the phone-auth user `token` signed in with `telefono`. */
+  async function provesPhone(request: FastifyRequest, claim: { telefono: string; token: string }): Promise<boolean> {
+    const idToken = bearerToken(request.headers.authorization);
+    if (idToken === null) return false;
+    const verified = await config.identity.verifyIdToken(idToken);
+    return verified !== null && verified.uid === claim.token && verified.phone === COUNTRY_PREFIX + claim.telefono;
   }
 
   api.post(
@@ -61,7 +74,7 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, config, real
       const claim = request.body;
       const user = byPhone.get(claim.telefono);
       // A number whose ownership cannot be shown is answered like an unknown one.
-      if (user === undefined || !(await ownsPhone(claim))) return ok(false as const);
+      if (user === undefined || !(await provesPhone(request, claim))) return ok(false as const);
       const token = db.transaction(() => {
         remember.run(claim.token, claim.push_notification_id, user.id);
         return sessions.open(user.id);
@@ -78,8 +91,8 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, config, real
       const claim = request.body.usuario;
       const nombre = claim.nombre.trim();
       const nit = claim.nit.trim();
-      if (nombre === "") return refuse("Ingrese su nombre o razón social");
-      if (!(await ownsPhone(claim))) return refuse("No se pudo verificar su número de teléfono");
+      if (isBlankName(nombre)) return refuse("Ingrese su nombre o razón social");
+      if (!(await provesPhone(request, claim))) return refuse("No se pudo verificar su número de teléfono");
       const registered = db.transaction(() => {
         if (byPhone.get(claim.telefono) !== undefined) return null;
         const id = insert.run(claim.token, claim.telefono, nombre, nit, claim.push_notification_id, new Date().toISOString()).lastInsertRowid;
@@ -88,6 +101,18 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, config, real
       if (registered === null) return refuse("Este número de teléfono ya está registrado");
       if (registered.inviter !== null) realtime.publishUserChange(registered.inviter);
       return ok({ razon_social: nombre, nit, token: registered.token });
+    },
+  );
+
+  // Signing out ends the session on the server too: its token opens nothing afterwards.
+  api.post(
+    "/user/logout/",
+    { config: { access: "session" }, schema: { response: replies(Done) } },
+    async (request) => {
+      const token = String(request.headers[API_KEY_HEADER]);
+      sessions.close(token);
+      realtime.endSession(token);
+      return ok(true);
     },
   );
 

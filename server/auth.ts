@@ -19,6 +19,7 @@ export class Sessions {
   private readonly insert;
   private readonly prune;
   private readonly find;
+  private readonly remove;
 
   constructor(db: Db) {
     this.insert = db.prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)");
@@ -29,6 +30,7 @@ export class Sessions {
     this.find = db.prepare<[string], { id: number; admin: string }>(
       "SELECT users.id AS id, users.admin AS admin FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?",
     );
+    this.remove = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
   }
 
   /** A new random 256-bit token for the user; their oldest sessions beyond a few are dropped. */
@@ -43,6 +45,11 @@ export class Sessions {
     if (!SESSION_TOKEN.test(token)) return null;
     const row = this.find.get(tokenHash(token));
     return row === undefined ? null : { id: row.id, admin: row.admin === "1" };
+  }
+
+  /** Ends this one session; the user's sessions on other phones stay open. */
+  close(token: string): void {
+    this.remove.run(tokenHash(token));
   }
 }
 

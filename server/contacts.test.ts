@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CHECKS_PER_WINDOW, contactMessages, MAX_CHECKED_CONTACTS, NUMBERS_PER_DAY, parseCheckEntries, REGISTERED_CONTACT } from "./contacts.js";
-import { API_KEY, CUSTOMER_PHONE, FakeIdentity, STAFF_PHONE, body, startHarness, type Harness } from "./test_support.js";
+import { API_KEY, CUSTOMER_PHONE, FakeIdentity, STAFF_PHONE, body, proof, startHarness, type Harness } from "./test_support.js";
 import { startTestServer, type TestServer } from "./testing.js";
 
 describe("check entries", () => {
@@ -189,26 +189,28 @@ describe("the invitation reward", () => {
   let server: TestServer;
   const identity = new FakeIdentity();
 
-  async function call(path: string, token: string, payload: unknown) {
+  async function call(path: string, token: string, payload: unknown, idToken?: string) {
     const reply = await fetch(`${server.url}${path}`, {
       method: "POST",
-      headers: { "KORVANTA-API-KEY": token, "Content-Type": "application/json" },
+      headers: { "KORVANTA-API-KEY": token, "Content-Type": "application/json", ...(idToken === undefined ? {} : proof(idToken)) },
       body: JSON.stringify(payload),
     });
     return (await reply.json()) as { state: boolean; response: unknown };
   }
 
   async function signIn(phone: string): Promise<string> {
-    identity.phones.set(`uid-${phone}`, `+591${phone}`);
-    const reply = await call("/user/isRegistered", server.apiKey, { telefono: phone, token: `uid-${phone}`, push_notification_id: "p" });
+    const idToken = identity.issue(`uid-${phone}`, `+591${phone}`);
+    const reply = await call("/user/isRegistered", server.apiKey, { telefono: phone, token: `uid-${phone}`, push_notification_id: "p" }, idToken);
     return (reply.response as { token: string }).token;
   }
 
   function register(phone: string) {
-    identity.phones.set(`uid-${phone}`, `+591${phone}`);
-    return call("/user/register", server.apiKey, {
-      usuario: { nombre: "Luis Peña", nit: "1", telefono: phone, token: `uid-${phone}`, push_notification_id: "p" },
-    });
+    return call(
+      "/user/register",
+      server.apiKey,
+      { usuario: { nombre: "Luis Peña", nit: "1", telefono: phone, token: `uid-${phone}`, push_notification_id: "p" } },
+      identity.issue(`uid-${phone}`, `+591${phone}`),
+    );
   }
 
   const coins = (id: number) =>

@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appOrigins, SHELL_ORIGINS } from "./cors.js";
-import { FakeIdentity, listenTo } from "./test_support.js";
+import { FakeIdentity, listenTo, proof } from "./test_support.js";
 import { startTestServer, type TestServer } from "./testing.js";
 
 describe("the allowed origins setting", () => {
@@ -52,10 +52,9 @@ describe("cross-origin replies", () => {
       authEmulatorUrl: `http://127.0.0.1:${(emulator.address() as AddressInfo).port}`,
       appOrigins: appOrigins(ALLOWED, () => undefined),
     });
-    identity.phones.set("uid-ana", "+59170000001");
     const reply = await fetch(`${server.url}/user/isRegistered`, {
       method: "POST",
-      headers: { "KORVANTA-API-KEY": server.apiKey, "Content-Type": "application/json" },
+      headers: { "KORVANTA-API-KEY": server.apiKey, "Content-Type": "application/json", ...proof(identity.issue("uid-ana", "+59170000001")) },
       body: JSON.stringify({ telefono: "70000001", token: "uid-ana", push_notification_id: "Not Subscribed" }),
     });
     token = ((await reply.json()) as { response: { token: string } }).response.token;

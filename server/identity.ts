@@ -1,37 +1,43 @@
-/** Who owns a phone-authentication user id. */
-export interface PhoneIdentity {
-  /** The phone number ("+59171234567") of the user with that uid, or null when there is none. */
-  lookupPhone(uid: string): Promise<string | null>;
+import { getApps, initializeApp } from "firebase-admin/app";
+import { getAuth } from "firebase-admin/auth";
+
+/** Who a verified ID token says signed in: the phone-auth user and the phone it proved. */
+export interface VerifiedPhone {
+  uid: string;
+  /** "+59171234567" */
+  phone: string;
 }
 
-/** Reads users from the Firebase Auth emulator's REST API. */
-export function firebaseAuthEmulatorIdentity(emulatorUrl: string, projectId: string): PhoneIdentity {
-  const base = emulatorUrl.replace(/\/+$/, "");
-  const address = `${base}/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(projectId)}/accounts:lookup`;
+/** Checks the proof of a phone sign-in. */
+export interface PhoneIdentity {
+  /** The user and phone of a valid, unexpired ID token of this project; null for anything else. */
+  verifyIdToken(idToken: string): Promise<VerifiedPhone | null>;
+}
+
+/**
+ * Firebase ID tokens of `projectId`, verified by firebase-admin: signature, audience, issuer and
+ * expiry. With FIREBASE_AUTH_EMULATOR_HOST set, firebase-admin takes the emulator's unsigned
+ * tokens instead and asks the emulator whether the user still exists.
+ */
+export function firebaseIdentity(projectId: string): PhoneIdentity {
+  // One firebase-admin app per project: every server of a test run shares it.
+  const name = `korvanta-${projectId}`;
+  const app = getApps().find((candidate) => candidate.name === name) ?? initializeApp({ projectId }, name);
+  const auth = getAuth(app);
   return {
-    async lookupPhone(uid) {
-      const reply = await fetch(address, {
-        method: "POST",
-        headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
-        body: JSON.stringify({ localId: [uid] }),
-      });
-      if (!reply.ok) {
-        await reply.body?.cancel();
+    async verifyIdToken(idToken) {
+      try {
+        const decoded = await auth.verifyIdToken(idToken);
+        return typeof decoded.phone_number === "string" ? { uid: decoded.uid, phone: decoded.phone_number } : null;
+      } catch {
+        // Malformed, expired, of another project, badly signed, or of a deleted user: no proof.
         return null;
       }
-      const json: unknown = await reply.json();
-      if (typeof json !== "object" || json === null) return null;
-      const users = (json as { users?: unknown }).users;
-      if (!Array.isArray(users) || users.length === 0) return null;
-      const first: unknown = users[0];
-      if (typeof first !== "object" || first === null) return null;
-      const phone = (first as { phoneNumber?: unknown }).phoneNumber;
-      return typeof phone === "string" ? phone : null;
     },
   };
 }
 
-/** Without an identity provider nobody can prove a phone number, so nobody can sign in. */
+/** Without a verifier nobody can prove a phone number, so nobody can sign in. */
 export const noIdentity: PhoneIdentity = {
-  lookupPhone: () => Promise.resolve(null),
+  verifyIdToken: () => Promise.resolve(null),
 };

@@ -1,8 +1,7 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { buildServer } from "./app.js";
-import { appOrigins } from "./cors.js";
-import { firebaseAuthEmulatorIdentity, noIdentity } from "./identity.js";
+import { firebaseIdentity } from "./identity.js";
 import { leftOutWarning, mapStyleHosts } from "./map_hosts.js";
 
 const env = process.env;
@@ -15,8 +14,12 @@ const projectId = env.FIREBASE_PROJECT_ID || "demo-korvanta";
 const appDir = resolve("dist");
 const staticDir = existsSync(join(appDir, "index.html")) ? appDir : null;
 if (staticDir === null) console.warn(`${appDir} has no built app (npm run build): serving the API only.`);
-if (emulatorUrl === null) {
-  console.warn("FIREBASE_AUTH_EMULATOR_URL is not set: no phone number can be verified, so nobody can sign in.");
+// firebase-admin reads FIREBASE_AUTH_EMULATOR_HOST itself: with it, it takes the emulator's unsigned tokens.
+if (env.FIREBASE_AUTH_EMULATOR_HOST && emulatorUrl === null) {
+  console.warn(`FIREBASE_AUTH_EMULATOR_HOST is set: unsigned Auth emulator tokens are accepted, not only those of ${projectId}.`);
+}
+if (emulatorUrl !== null && !env.FIREBASE_AUTH_EMULATOR_HOST) {
+  console.warn("FIREBASE_AUTH_EMULATOR_URL is set without FIREBASE_AUTH_EMULATOR_HOST: the emulator's sign-ins cannot be verified.");
 }
 
 // Offline, only the style's own host: the app then draws its offline style anyway.
@@ -30,13 +33,12 @@ const app = await buildServer({
   mediaDir: join(dataDir, "media"),
   staticDir,
   apiKey: env.KORVANTA_API_KEY ?? "",
-  identity: emulatorUrl === null ? noIdentity : firebaseAuthEmulatorIdentity(emulatorUrl, projectId),
+  identity: firebaseIdentity(projectId),
   minAppVersion: env.MIN_APP_VERSION || "1.0.0",
   latestAppVersion: env.LATEST_APP_VERSION || "1.0.0",
   crestCoinForInvite: env.CRESTCOIN_FOR_INVITE || "5",
   uploadLimitBytes: 5 * 1024 * 1024,
   authEmulatorUrl: emulatorUrl,
-  appOrigins: appOrigins(env.KORVANTA_APP_ORIGINS, console.warn),
   appSettings: Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith("VITE_"))),
   mapHosts: map.origins,
   coinsPerClaim: env.COINS_PER_CLAIM ? Number(env.COINS_PER_CLAIM) : undefined,

@@ -8,6 +8,7 @@ import { BadInput, caller, idOf, ok, refuse } from "./http.js";
 import { COUNTRY_PREFIX } from "./phone_numbers.js";
 import { Done, Latitude, Longitude, NullableText, replies, Text } from "./schemas.js";
 import { storeMedia } from "./media.js";
+import { isBlankName } from "./names.js";
 import { ACCEPTED, CANCELLED, DELIVERED, WAITING, orderTypeNames } from "./order_records.js";
 
 const MAX_LINES = 50;
@@ -203,7 +204,7 @@ export function orderRoutes(app: FastifyInstance, { db, config, realtime, orders
     if (!Object.hasOwn(MODE_FLAG, mode)) return { refusal: "Tipo de pedido no válido" };
     if (branch[MODE_FLAG[mode]] !== "1") return { refusal: `La sucursal no atiende pedidos "${orderTypeNames[mode]}"` };
     if (!PAYMENT_TYPES.has(order.tipoPago)) return { refusal: "Tipo de pago no válido" };
-    if (order.nombre === "") return { refusal: "Ingrese su nombre o razón social" };
+    if (isBlankName(order.nombre)) return { refusal: "Ingrese su nombre o razón social" };
     const lines: { product: ProductRow; quantity: number }[] = [];
     for (const item of order.items) {
       if (item.quantity < 1 || item.quantity > MAX_QUANTITY) return { refusal: "Cantidad no válida" };

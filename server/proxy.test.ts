@@ -1,7 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { firebaseAuthEmulatorIdentity } from "./identity.js";
 import { isLoopback } from "./proxy.js";
 import { startTestServer, type TestServer } from "./testing.js";
 
@@ -24,12 +23,6 @@ beforeAll(async () => {
     request.on("end", () => {
       const body = Buffer.concat(chunks).toString();
       seen.push({ method: request.method ?? "", url: request.url ?? "", headers: request.headers, body });
-      if (request.url?.endsWith("/projects/demo-korvanta/accounts:lookup")) {
-        const { localId } = JSON.parse(body) as { localId: string[] };
-        const users = localId[0] === "uid-ana" ? [{ localId: "uid-ana", phoneNumber: "+59170000001" }] : undefined;
-        response.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify(users ? { kind: "x", users } : { kind: "x" }));
-        return;
-      }
       // Like the emulator, it would let any origin read its replies.
       response
         .writeHead(418, { "Content-Type": "text/plain", "X-Emulator": "yes", "Access-Control-Allow-Origin": request.headers.origin ?? "*" })
@@ -136,19 +129,4 @@ it("without an emulator the proxied paths do not exist", async () => {
   const reply = await fetch(`${server.url}/emulator/v1/projects/demo-korvanta/verificationCodes`);
   expect(reply.status).toBe(404);
   await server.close();
-});
-
-describe("emulator identity", () => {
-  it("reads the phone number of a uid and null for an unknown one", async () => {
-    seen.length = 0;
-    const identity = firebaseAuthEmulatorIdentity(emulatorUrl, "demo-korvanta");
-    expect(await identity.lookupPhone("uid-ana")).toBe("+59170000001");
-    expect(await identity.lookupPhone("uid-nobody")).toBe(null);
-    expect(seen[0]).toMatchObject({
-      method: "POST",
-      url: "/identitytoolkit.googleapis.com/v1/projects/demo-korvanta/accounts:lookup",
-      body: JSON.stringify({ localId: ["uid-ana"] }),
-    });
-    expect(seen[0].headers.authorization).toBe("Bearer owner");
-  });
 });

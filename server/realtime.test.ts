@@ -234,3 +234,18 @@ describe("streams end with their rights", () => {
     }
   });
 });
+
+describe("logout", () => {
+  it("ends the streams of the session signed out at once, and only those", async () => {
+    const [leaving, staying] = [await h.signIn(CUSTOMER_PHONE), await h.signIn(CUSTOMER_PHONE)];
+    const ended = await listen("UserApp/User1/status", leaving);
+    const kept = await listen("UserApp/User1/status", staying);
+    await Promise.all([ended.next(), kept.next()]);
+    const reply = await fetch(`${url}/user/logout/`, { method: "POST", headers: { "KORVANTA-API-KEY": leaving } });
+    expect(reply.status).toBe(200);
+    await expect(ended.next()).rejects.toThrow("stream ended");
+    await placeOrder(staying);
+    expect(typeof (await kept.next())).toBe("number");
+    kept.close();
+  });
+});

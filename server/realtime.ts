@@ -37,7 +37,26 @@ type Listener = (stamp: number) => void;
 export class RealtimeHub {
   private readonly statuses = new Map<number, number>();
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly sessionEnds = new Map<string, Set<() => void>>();
   private lastStamp = 0;
+
+  /** `end` runs when the session of `token` is ended here; returns the cancel function. */
+  onSessionEnd(token: string, end: () => void): () => void {
+    const set = this.sessionEnds.get(token) ?? new Set();
+    this.sessionEnds.set(token, set);
+    set.add(end);
+    return () => {
+      set.delete(end);
+      if (set.size === 0 && this.sessionEnds.get(token) === set) this.sessionEnds.delete(token);
+    };
+  }
+
+  /** The session of `token` has ended (its user signed out): the streams it holds close. */
+  endSession(token: string): void {
+    const ends = this.sessionEnds.get(token);
+    this.sessionEnds.delete(token);
+    for (const end of ends ?? []) end();
+  }
 
   /** A user's orders or coin rewards changed: every listener of that user and of the node hears it. */
   publishUserChange(userId: number): void {
@@ -149,6 +168,8 @@ export function realtimeRoutes(app: FastifyInstance, { realtime: hub, sessions }
       else stream.end();
     };
     const unsubscribe = hub.subscribe(path, (stamp) => deliver(`data: ${JSON.stringify(hub.read(path))}\n\n`, stamp));
+    // A sign-out closes the session's streams at once, not at their next event.
+    const forget = hub.onSessionEnd(token, () => stream.end());
     const keepAlive = setInterval(() => deliver(": keep-alive\n\n", null), KEEP_ALIVE_MS);
     const stream: OpenStream = {
       end() {
@@ -158,6 +179,7 @@ export function realtimeRoutes(app: FastifyInstance, { realtime: hub, sessions }
         if (held.streams.length === 0) bySession.delete(token);
         clearInterval(keepAlive);
         unsubscribe();
+        forget();
         raw.end();
       },
     };

@@ -5,24 +5,36 @@ import Database from "better-sqlite3";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import { buildServer } from "./app.js";
 import type { ServerConfig } from "./context.js";
-import type { PhoneIdentity } from "./identity.js";
+import type { PhoneIdentity, VerifiedPhone } from "./identity.js";
 
 export const API_KEY = "0123456789abcdef0123456789abcdef";
 
-/** Phone-auth users the tests control: uid → phone number. */
+/** Phone sign-ins the tests control: each issued ID token proves one uid and phone. */
 export class FakeIdentity implements PhoneIdentity {
-  readonly phones = new Map<string, string>();
-  lookupPhone(uid: string): Promise<string | null> {
-    return Promise.resolve(this.phones.get(uid) ?? null);
+  private readonly issued = new Map<string, VerifiedPhone>();
+
+  /** An ID token of the phone-auth user `uid`, signed in with `phone` ("+591..."). */
+  issue(uid: string, phone: string): string {
+    const idToken = `id-token-${this.issued.size + 1}-${uid}`;
+    this.issued.set(idToken, { uid, phone });
+    return idToken;
+  }
+
+  verifyIdToken(idToken: string): Promise<VerifiedPhone | null> {
+    return Promise.resolve(this.issued.get(idToken) ?? null);
   }
 }
+
+/** The header that carries a sign-in's proof. */
+export const proof = (idToken: string) => ({ authorization: `Bearer ${idToken}` });
 
 export interface Harness {
   app: FastifyInstance;
   db: Database.Database;
   identity: FakeIdentity;
   mediaDir: string;
-  request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  /** `token` goes in the key header, `idToken` as the sign-in proof. */
+  request(options: InjectOptions & { token?: string; idToken?: string }): Promise<LightMyRequestResponse>;
   /** Opens a session for a registered phone through the API, as the app does. */
   signIn(phone: string): Promise<string>;
   close(): Promise<void>;
@@ -52,16 +64,23 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     db,
     identity,
     mediaDir,
-    request({ token, headers, ...options }) {
-      return app.inject({ ...options, headers: { ...headers, ...(token === undefined ? {} : { "KORVANTA-API-KEY": token }) } });
+    request({ token, idToken, headers, ...options }) {
+      return app.inject({
+        ...options,
+        headers: {
+          ...headers,
+          ...(token === undefined ? {} : { "KORVANTA-API-KEY": token }),
+          ...(idToken === undefined ? {} : proof(idToken)),
+        },
+      });
     },
     async signIn(phone) {
       const uid = `uid-${phone}`;
-      identity.phones.set(uid, `+591${phone}`);
       const reply = await harness.request({
         method: "POST",
         url: "/user/isRegistered",
         token: API_KEY,
+        idToken: identity.issue(uid, `+591${phone}`),
         payload: { telefono: phone, token: uid, push_notification_id: "Not Subscribed" },
       });
       return (reply.json() as { response: { token: string } }).response.token;

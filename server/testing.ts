@@ -5,7 +5,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "./app.js";
-import { firebaseAuthEmulatorIdentity, noIdentity, type PhoneIdentity } from "./identity.js";
+import { firebaseIdentity, noIdentity, type PhoneIdentity } from "./identity.js";
 
 export interface TestServerOptions {
   identity?: PhoneIdentity;
@@ -33,9 +33,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const dbFile = join(dir, "korvanta.sqlite");
   const apiKey = process.env.KORVANTA_API_KEY || randomBytes(16).toString("hex");
   const emulatorUrl = options.authEmulatorUrl ?? null;
+  // Beside the emulator, its tokens are checked as a deployment checks real ones (FIREBASE_AUTH_EMULATOR_HOST).
   const identity =
-    options.identity ??
-    (emulatorUrl === null ? noIdentity : firebaseAuthEmulatorIdentity(emulatorUrl, process.env.FIREBASE_PROJECT_ID || "demo-korvanta"));
+    options.identity ?? (emulatorUrl === null ? noIdentity : firebaseIdentity(process.env.FIREBASE_PROJECT_ID || "demo-korvanta"));
   const app = await buildServer({
     dbFile,
     mediaDir: join(dir, "media"),
@@ -65,5 +65,40 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A phone sign-in made on the Auth emulator, as its REST API answers it. */
+export interface EmulatorSignIn {
+  uid: string;
+  idToken: string;
+  refreshToken: string;
+  /** Seconds the ID token lives. */
+  expiresIn: number;
+}
+
+/**
+ * Signs `phone` ("+591...") in on the Auth emulator the way the app does: a code is sent, then
+ * typed. The code is found by its request's session, so parallel sign-ins of one phone do not mix.
+ */
+export async function emulatorSignIn(emulatorUrl: string, projectId: string, phone: string): Promise<EmulatorSignIn> {
+  const api = `${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts`;
+  const post = async (url: string, payload: unknown): Promise<Record<string, unknown>> => {
+    const reply = await fetch(url, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(payload) });
+    const json = (await reply.json()) as Record<string, unknown>;
+    if (!reply.ok) throw new Error(`The Auth emulator refused ${url}: ${JSON.stringify(json)}`);
+    return json;
+  };
+  const { sessionInfo } = await post(`${api}:sendVerificationCode?key=emulator`, { phoneNumber: phone });
+  const listed = await fetch(`${emulatorUrl}/emulator/v1/projects/${encodeURIComponent(projectId)}/verificationCodes`);
+  const { verificationCodes } = (await listed.json()) as { verificationCodes: { sessionInfo: string; code: string }[] };
+  const code = verificationCodes.find((entry) => entry.sessionInfo === sessionInfo)?.code;
+  if (code === undefined) throw new Error(`The Auth emulator sent no code to ${phone}`);
+  const signedIn = await post(`${api}:signInWithPhoneNumber?key=emulator`, { sessionInfo, code });
+  return {
+    uid: String(signedIn.localId),
+    idToken: String(signedIn.idToken),
+    refreshToken: String(signedIn.refreshToken),
+    expiresIn: Number(signedIn.expiresIn),
   };
 }

@@ -2,7 +2,7 @@ import type { TSchema } from "typebox";
 import { Value } from "typebox/value";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { centroDeliveryBody } from "../../e2e/order_fixture";
-import { API_KEY, CUSTOMER_PHONE, STAFF_PHONE, startHarness, type Harness } from "../../server/test_support";
+import { API_KEY, CUSTOMER_PHONE, STAFF_PHONE, proof, startHarness, type Harness } from "../../server/test_support";
 import { demoAddressBook } from "../platform/contacts";
 import { charsetOf, decodeBody } from "../services/api_client";
 import { AuthUser } from "./auth_user";
@@ -76,18 +76,22 @@ const one = (table: string, where = "1 = 1") => (h.db.prepare(`SELECT id FROM ${
 describe("every reply decodes with the app's records", () => {
   it("accounts: the registration check, a registration and the profile", async () => {
     const user = AuthUser.fromJson(
-      await payloadOf(post("/user/isRegistered", API_KEY, { telefono: CUSTOMER_PHONE, token: `uid-${CUSTOMER_PHONE}`, push_notification_id: "Not Subscribed" })),
+      await payloadOf({
+        ...post("/user/isRegistered", API_KEY, { telefono: CUSTOMER_PHONE, token: `uid-${CUSTOMER_PHONE}`, push_notification_id: "Not Subscribed" }),
+        headers: proof(h.identity.issue(`uid-${CUSTOMER_PHONE}`, `+591${CUSTOMER_PHONE}`)),
+      }),
     );
     expect(user.socialReason).toBe("Ana Rojas");
     expect(await payloadOf(post("/user/isRegistered", API_KEY, { telefono: "79999999", token: "nobody", push_notification_id: "x" }))).toBe(false);
 
-    h.identity.phones.set("uid-new", "+59171234567");
     const usuario = { nombre: "Luis Paz", nit: "55", telefono: "71234567", token: "uid-new", push_notification_id: "Not Subscribed" };
-    expect(AuthUser.fromJson(await payloadOf(post("/user/register", API_KEY, { usuario }))).nit).toBe("55");
-    expect(Response.fromJson(await sample(post("/user/register", API_KEY, { usuario }))).state).toBe(false);
+    const registration = { ...post("/user/register", API_KEY, { usuario }), headers: proof(h.identity.issue("uid-new", "+59171234567")) };
+    expect(AuthUser.fromJson(await payloadOf(registration)).nit).toBe("55");
+    expect(Response.fromJson(await sample(registration)).state).toBe(false);
 
     const profile = Profile.fromJson(await payloadOf(get("/user/getInfUser/", carlos)));
     expect(profile).toMatchObject({ socialReason: "Carlos Vaca", isAdmin: true });
+    expect(await payloadOf(post("/user/logout/", user.token))).toBe(true);
   });
 
   it("the branch list with its promotion and invite reward, and the banners", async () => {

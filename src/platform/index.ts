@@ -6,6 +6,7 @@ import type { Settings } from "../global/settings";
 import { deferredContacts, deferredPhoneVerification, deferredRealtime } from "./deferred";
 import { offlineWorkerUpdate } from "./app_update";
 import { capacitorAppInfo, browserLinks, capacitorChrome, noPush, oneSignalPush } from "./device";
+import { browserDeviceData } from "./device_data";
 import { audioElementSound, deviceVibration } from "./feedback";
 import { fileInputImagePicker } from "./image_picker";
 import { capacitorLocation } from "./location";
@@ -43,6 +44,7 @@ export function createPlatform(
             firebasePhoneVerification(firebaseApp, settings.firebaseAuthEmulator),
           ),
     ),
+    deviceData: browserDeviceData(),
     realtime: deferredRealtime(() =>
       import("./realtime").then(({ browserWakeSignal, eventStreamRealtime, firebaseRealtime }) =>
         databaseURL

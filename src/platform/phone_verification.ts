@@ -73,6 +73,7 @@ export function firebasePhoneVerification(
     },
     async idToken() {
       const { auth } = await load();
+      // The user kept from an earlier start is read back from storage first.
       await auth.authStateReady();
       return auth.currentUser === null ? null : auth.currentUser.getIdToken();
     },

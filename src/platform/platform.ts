@@ -116,8 +116,20 @@ export interface PhoneVerificationPort {
   ): Promise<void>;
   /** Signs in with a code; resolves with the user id, rejects on a wrong code. */
   signInWithCredential(credential: PhoneCredential): Promise<string>;
-  /** The signed-in user's Firebase ID token, for the server to check; null when nobody is signed in. */
+  /**
+   * The signed-in user's ID token, the server's proof of the phone sign-in (refreshed when it
+   * has expired); null when nobody is signed in.
+   */
   idToken(): Promise<string | null>;
+}
+
+/** What a signed-in user leaves on the device besides the key-value storage. */
+export interface DeviceDataPort {
+  /**
+   * Removes it: web storage, IndexedDB records and caches. The app's own offline copy is kept: it
+   * is the same for everyone and holds no user data.
+   */
+  clearUserData(): Promise<void>;
 }
 
 export interface RealtimePort {
@@ -249,6 +261,7 @@ export interface Platform {
   links: LinksPort;
   chrome: SystemChromePort;
   phoneVerification: PhoneVerificationPort;
+  deviceData: DeviceDataPort;
   realtime: RealtimePort;
   imagePicker: ImagePickerPort;
   mapView: MapViewPort;

@@ -8,7 +8,7 @@ import type { BuildContext } from "../navigation/context";
 import { Navigator } from "../navigation/navigator";
 import { useLocalServer, ok } from "../services/testing/local_server";
 import { fakePlatform } from "../testing/fake_platform";
-import { MainProvider } from "./main_provider";
+import { LOGOUT_SERVER_WAIT_MS, MainProvider } from "./main_provider";
 
 const server = useLocalServer();
 
@@ -61,12 +61,15 @@ describe("session", () => {
     expect(server().received).toHaveLength(0);
   });
 
-  it("sends the stored session with \"Not Subscribed\" when there is no push id", async () => {
+  it("sends the stored session with \"Not Subscribed\" when there is no push id, and the sign-in's proof", async () => {
     server().replies.push(ok({ state: true, response: { razon_social: "Ana", nit: "1", token: "t".repeat(64) } }));
-    const provider = new MainProvider(fakePlatform({ uid: "uid-1", phone: "70000001" }));
+    const platform = fakePlatform({ uid: "uid-1", phone: "70000001" });
+    platform.phoneVerification.currentIdToken = "id-token-1";
+    const provider = new MainProvider(platform);
     expect(await provider.isAuthenticated()).toBe(true);
     const [request] = server().received;
     expect(request.url).toBe("/user/isRegistered");
+    expect(request.headers.authorization).toBe("Bearer id-token-1");
     expect(JSON.parse(request.body.toString())).toEqual({
       telefono: "70000001",
       token: "uid-1",
@@ -86,8 +89,11 @@ describe("session", () => {
     const navigator = new Navigator((name) => name);
     void navigator.push(() => "home");
     void navigator.push(() => "drawer entry");
+    server().replies.push(ok({ state: true, response: true }));
     await provider.logout({ navigator, entry: navigator.top! });
     await flush();
+    expect(server().received.map((request) => [request.url, request.headers["korvanta-api-key"]])).toEqual([["/user/logout/", "user-token"]]);
+    expect(platform.calls.filter((call) => call === "auth.signOut" || call === "deviceData.clear")).toEqual(["auth.signOut", "deviceData.clear"]);
     expect(platform.storage.data).toEqual({});
     expect(provider.listCart).toEqual([]);
     expect(provider.selectedBranch).toBeNull();
@@ -96,6 +102,28 @@ describe("session", () => {
     expect([provider.serviceEnabled, provider.permission]).toEqual([true, "whileInUse"]);
     expect(Enviroment.headers["KORVANTA-API-KEY"]).toBe(settings.apiKey);
     expect(navigator.entries.map((entry) => entry.build())).toEqual(["loader"]);
+  });
+
+  it.each([
+    ["unreachable", { status: 599, body: "" }, 0],
+    ["silent", { status: 200, body: "", stall: "headers" as const }, LOGOUT_SERVER_WAIT_MS],
+  ])("logout with the server %s still signs out on the phone and opens the loader", async (_case, reply, waitMs) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const platform = fakePlatform({ uid: "uid-1", phone: "70000001" });
+      platform.phoneVerification.currentIdToken = "id-token-1";
+      const provider = new MainProvider(platform);
+      server().replies.push(reply);
+      const navigator = new Navigator((name) => name);
+      void navigator.push(() => "home");
+      const done = provider.logout({ navigator, entry: navigator.top! });
+      await vi.advanceTimersByTimeAsync(waitMs);
+      await done;
+      expect([platform.phoneVerification.currentIdToken, platform.storage.data]).toEqual([null, {}]);
+      expect(navigator.entries.map((entry) => entry.build())).toEqual(["loader"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

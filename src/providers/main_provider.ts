@@ -22,6 +22,15 @@ import { Preferences } from "./preferences";
 export const NOT_SUBSCRIBED = "Not Subscribed";
 const CART_KEY = "cart";
 const SELECTED_BRANCH_KEY = "_selectedBranch";
+/** How long a logout waits for the server to end the session before it goes on without it. */
+export const LOGOUT_SERVER_WAIT_MS = 3000;
+
+/** Waits for `promise`, but not longer than `ms`. */
+async function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([promise, new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
+}
 
 function unknownPosition(): Position {
   return { latitude: 0, longitude: 0, accuracy: 0, isMocked: false };
@@ -118,11 +127,11 @@ export class MainProvider extends ChangeNotifier {
     const phone = preferences.getString("phone");
     const pushId = await this.getOnesignalId();
     if (uid === null || phone === null) return false;
-    const user = await this.authService.isRegistered({
-      telefono: phone,
-      token: uid,
-      push_notification_id: pushId,
-    });
+    const idToken = await this.platform.phoneVerification.idToken();
+    const user = await this.authService.isRegistered(
+      { telefono: phone, token: uid, push_notification_id: pushId },
+      idToken,
+    );
     return user !== null;
   }
 
@@ -139,9 +148,29 @@ export class MainProvider extends ChangeNotifier {
     await this.platform.push.initialize(settings.oneSignalAppId);
   }
 
+  /**
+   * Ends the user's session on the server, then on the phone: the phone sign-in, the stored keys
+   * and whatever else the user left on the device. A server that cannot be reached, or answers
+   * late, does not keep the user signed in here.
+   */
   async logout(context: BuildContext): Promise<void> {
+    // While the headers still carry the session's token.
+    await atMost(
+      this.authService.logout().catch(() => undefined),
+      LOGOUT_SERVER_WAIT_MS,
+    );
     const preferences = await this.storage();
-    void preferences.clear();
+    try {
+      await this.platform.phoneVerification.signOut();
+    } catch {
+      // Its record is among the device data cleared next.
+    }
+    await preferences.clear();
+    try {
+      await this.platform.deviceData.clearUserData();
+    } catch {
+      // A store the browser will not clear stays; the sign-out itself must still happen.
+    }
     this.listCart = [];
     this.selectedBranch = null;
     this.profile = null;

@@ -14,7 +14,7 @@ const latin1 = (text: string) => Buffer.from(text, "latin1");
 const getProfile = () => new UserService().get();
 const postProof = (file: Blob) => postMultipart("/api/sale/uploadVoucher/", { sale_id: "1" }, file, "proof.png");
 const isRegistered = () =>
-  new AuthService().isRegistered({ telefono: "70000000", token: "uid-1", push_notification_id: "Not Subscribed" });
+  new AuthService().isRegistered({ telefono: "70000000", token: "uid-1", push_notification_id: "Not Subscribed" }, "id-token-1");
 
 interface ReplyCase {
   name: string;

@@ -112,8 +112,8 @@ export function getJson(path: string, query?: Query): Promise<Reply | null> {
 }
 
 /** POST with the JSON text of `body`; without `body` the request carries none. */
-export function postJson(path: string, body?: unknown): Promise<Reply | null> {
-  const headers: Record<string, string> = { ...Enviroment.headers };
+export function postJson(path: string, body?: unknown, extraHeaders: Readonly<Record<string, string>> = {}): Promise<Reply | null> {
+  const headers: Record<string, string> = { ...Enviroment.headers, ...extraHeaders };
   if (body === undefined) return send(buildUrl(path), { method: "POST", headers });
   headers["Content-Type"] = "application/json; charset=utf-8";
   return send(buildUrl(path), { method: "POST", headers, body: JSON.stringify(body) });

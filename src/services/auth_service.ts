@@ -31,13 +31,26 @@ function openSession(reply: Reply | null): AuthUser | null {
   return user;
 }
 
+/** The phone sign-in's proof, beside the body that names its user. */
+function proofHeaders(idToken: string | null): Record<string, string> {
+  return idToken === null ? {} : { Authorization: `Bearer ${idToken}` };
+}
+
 export class AuthService {
-  /** null both for an unknown user (payload false) and for a failed request. */
-  async isRegistered(body: IsRegisteredBody): Promise<AuthUser | null> {
-    return openSession(await postJson("/user/isRegistered", body));
+  /**
+   * null both for an unknown user (payload false) and for a failed request. `idToken` is the
+   * signed-in phone user's ID token (none when nobody is signed in: the server then refuses).
+   */
+  async isRegistered(body: IsRegisteredBody, idToken: string | null): Promise<AuthUser | null> {
+    return openSession(await postJson("/user/isRegistered", body, proofHeaders(idToken)));
   }
 
-  async registerUser(body: RegisterBody): Promise<AuthUser | null> {
-    return openSession(await postJson("/user/register", body));
+  async registerUser(body: RegisterBody, idToken: string | null): Promise<AuthUser | null> {
+    return openSession(await postJson("/user/register", body, proofHeaders(idToken)));
+  }
+
+  /** Ends the session of the current headers on the server; a refusal is not reported. */
+  async logout(): Promise<void> {
+    await postJson("/user/logout/");
   }
 }

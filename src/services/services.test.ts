@@ -54,7 +54,7 @@ interface Endpoint {
 const endpoints: Endpoint[] = [
   {
     name: "AuthService.isRegistered",
-    call: () => new AuthService().isRegistered({ telefono: "70000000", token: "uid-1", push_notification_id: "Not Subscribed" }),
+    call: () => new AuthService().isRegistered({ telefono: "70000000", token: "uid-1", push_notification_id: "Not Subscribed" }, "id-token-1"),
     method: "POST",
     url: "/user/isRegistered",
     body: { telefono: "70000000", token: "uid-1", push_notification_id: "Not Subscribed" },
@@ -65,9 +65,10 @@ const endpoints: Endpoint[] = [
   {
     name: "AuthService.registerUser",
     call: () =>
-      new AuthService().registerUser({
-        usuario: { nombre: "Ana Pérez", nit: "456", telefono: "70000000", token: "uid-1", push_notification_id: "p-1" },
-      }),
+      new AuthService().registerUser(
+        { usuario: { nombre: "Ana Pérez", nit: "456", telefono: "70000000", token: "uid-1", push_notification_id: "p-1" } },
+        "id-token-1",
+      ),
     method: "POST",
     url: "/user/register",
     body: { usuario: { nombre: "Ana Pérez", nit: "456", telefono: "70000000", token: "uid-1", push_notification_id: "p-1" } },

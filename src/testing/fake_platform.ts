@@ -59,6 +59,8 @@ export interface FakePlatform extends Platform {
     /** Outcome of the next verification request. */
     next: (phone: string, callbacks: PhoneVerificationCallbacks) => void;
     validCode: string;
+    /** The signed-in user's ID token; null once signed out. */
+    currentIdToken: string | null;
   };
   contacts: Platform["contacts"] & {
     /** The address book, in the reader's order. */
@@ -159,17 +161,25 @@ export function fakePlatform(initialStorage: Record<string, string> = {}): FakeP
       next: (_phone, callbacks) => callbacks.codeSent("verification-1"),
       async signOut() {
         calls.push("auth.signOut");
+        platform.phoneVerification.currentIdToken = null;
       },
       async verifyPhoneNumber(phone, callbacks) {
         calls.push(`verify ${phone}`);
         platform.phoneVerification.next(phone, callbacks);
       },
+      currentIdToken: null,
       async signInWithCredential({ smsCode }) {
         if (smsCode !== platform.phoneVerification.validCode) throw new Error("invalid-verification-code");
+        platform.phoneVerification.currentIdToken = "id-token-1";
         return "uid-1";
       },
       async idToken() {
-        return null;
+        return platform.phoneVerification.currentIdToken;
+      },
+    },
+    deviceData: {
+      async clearUserData() {
+        calls.push("deviceData.clear");
       },
     },
     realtime: {

@@ -5,6 +5,7 @@ import { Enviroment } from "../../global/enviroment";
 import { settings } from "../../global/settings";
 import { CrestCoinAward } from "../../models/crest_coin_award";
 import { Profile } from "../../models/profile";
+import { AuthService } from "../../services/auth_service";
 import { CrestCoinAwardService } from "../../services/crest_coin_award_service";
 import { UserService } from "../../services/user_service";
 import { fakePlatform } from "../../testing/fake_platform";
@@ -87,8 +88,11 @@ describe("MainDrawer", () => {
   it("Cerrar sesion empties storage and leaves only the loader", async () => {
     const drawer = await openDrawer(customer, { uid: "uid-1", phone: "70000001", cart: "[]" });
     Enviroment.updateHeaders("session-token");
+    const serverLogout = vi.spyOn(AuthService.prototype, "logout").mockResolvedValue();
     fireEvent.click(within(drawer).getByText("Cerrar sesion"));
     await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(serverLogout).toHaveBeenCalledTimes(1);
+    expect(harness.platform.calls).toContain("auth.signOut");
     expect(harness.platform.storage.data).toEqual({});
     expect(harness.provider.profile).toBeNull();
     expect(Enviroment.headers["KORVANTA-API-KEY"]).toBe(settings.apiKey);

@@ -132,7 +132,8 @@ describe("LoginVerifyCodePage", () => {
 
     await type("12345");
     await type("123456");
-    expect(check).toHaveBeenCalledWith({ telefono: "70000009", token: "uid-1", push_notification_id: "push-7" });
+    // The proof is the ID token of the sign-in the right code made.
+    expect(check).toHaveBeenCalledWith({ telefono: "70000009", token: "uid-1", push_notification_id: "push-7" }, "id-token-1");
     await advance(100);
     expect(harness.stack()).toEqual(["below", "route home"]);
   });

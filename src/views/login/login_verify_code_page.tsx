@@ -152,11 +152,10 @@ export function LoginVerifyCodePage({ phone }: { phone: string }) {
       await provider.updateItemSharedPreferences("uid", uid);
       await provider.updateItemSharedPreferences("phone", phone);
       const pushNotificationId = await provider.getOnesignalId();
-      const authUser = await new AuthService().isRegistered({
-        telefono: phone,
-        token: uid,
-        push_notification_id: pushNotificationId,
-      });
+      const authUser = await new AuthService().isRegistered(
+        { telefono: phone, token: uid, push_notification_id: pushNotificationId },
+        await phoneVerification.idToken(),
+      );
       if (!mounted()) return;
       if (authUser) {
         // As the loader does for a stored session: the award dot is known when home opens.

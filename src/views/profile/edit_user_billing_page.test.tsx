@@ -56,12 +56,14 @@ describe("EditUserBillingPage", () => {
 
   it("sends the fields as typed, spaces included, and opens home above the code screen", async () => {
     const register = vi.spyOn(AuthService.prototype, "registerUser").mockResolvedValue(newUser);
+    harness.platform.phoneVerification.currentIdToken = "id-token-9";
     fill(name(), " Lucía  ");
     fill(nit(), "0");
     await press();
-    expect(register).toHaveBeenCalledWith({
-      usuario: { nombre: " Lucía  ", nit: "0", telefono: "70000009", token: "uid-9", push_notification_id: "Not Subscribed" },
-    });
+    expect(register).toHaveBeenCalledWith(
+      { usuario: { nombre: " Lucía  ", nit: "0", telefono: "70000009", token: "uid-9", push_notification_id: "Not Subscribed" } },
+      "id-token-9",
+    );
     expect(harness.stack()).toEqual(["below", "screen", "route home"]);
     expect(harness.platform.storage.data).toEqual({});
   });

@@ -2,6 +2,7 @@ import { useId, useRef, useState, type RefObject } from "react";
 import { AppColors } from "../../global/theme";
 import { MessageImages, showMessage } from "../../global/utils";
 import { useBuildContext, useMounted } from "../../navigation/context";
+import { usePlatform } from "../../platform/current";
 import { AuthService, type RegisterBody } from "../../services/auth_service";
 import { ForwardButton } from "../login/forward_button";
 import { TapGroup, useGatedTap, useTapGroup } from "../../widgets/press_animation";
@@ -101,6 +102,7 @@ interface FieldErrors {
 export function EditUserBillingPage({ phone, uid, pushNotificationId }: EditUserBillingPageProps) {
   const context = useBuildContext();
   const mounted = useMounted();
+  const { phoneVerification } = usePlatform();
   const [socialReason, setSocialReason] = useState("");
   const [nit, setNit] = useState("");
   // Shown only after a press: typing does not validate.
@@ -118,7 +120,10 @@ export function EditUserBillingPage({ phone, uid, pushNotificationId }: EditUser
     if (found.socialReason !== null || found.nit !== null) return;
     registering.current = true;
     try {
-      const user = await new AuthService().registerUser(registrationBody(socialReason, nit, phone, uid, pushNotificationId));
+      const user = await new AuthService().registerUser(
+        registrationBody(socialReason, nit, phone, uid, pushNotificationId),
+        await phoneVerification.idToken(),
+      );
       if (!mounted()) return;
       if (user === null) {
         // The user keeps what was typed, and the code already verified, to correct and send again.
