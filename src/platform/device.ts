@@ -19,6 +19,20 @@ export function capacitorAppInfo(webVersion: string): AppInfoPort {
       if (!Capacitor.isNativePlatform()) return webVersion;
       return (await App.getInfo()).version;
     },
+    onForeground(listener) {
+      // A phone build hears it from the shell alone: its web view reports visibility as well.
+      if (Capacitor.isNativePlatform()) {
+        const handle = App.addListener("appStateChange", ({ isActive }) => {
+          if (isActive) listener();
+        });
+        return () => void handle.then((registered) => registered.remove());
+      }
+      const onVisible = () => {
+        if (document.visibilityState === "visible") listener();
+      };
+      document.addEventListener("visibilitychange", onVisible);
+      return () => document.removeEventListener("visibilitychange", onVisible);
+    },
   };
 }
 

@@ -56,6 +56,8 @@ export interface AppInfoPort {
   readonly isIOS: boolean;
   /** The app's version name, for example "1.0.0". */
   version(): Promise<string>;
+  /** Calls `listener` each time the app comes back to the foreground; returns the way to stop. */
+  onForeground(listener: () => void): () => void;
 }
 
 export interface ShareRequest {

@@ -41,7 +41,11 @@ export interface FakePlatform extends Platform {
   };
   links: Platform["links"] & { openable: (url: string) => boolean };
   push: Platform["push"] & { userId: string | null };
-  app: Platform["app"] & { isIOS: boolean };
+  app: Platform["app"] & {
+    isIOS: boolean;
+    /** The app comes back to the foreground. */
+    comeToForeground(): void;
+  };
   realtime: Platform["realtime"] & { emit(path: string, value: unknown): void };
   /** `holdsMarkers`: new maps say their markers are drawn only on `drawMarkers()`, not at once. */
   mapView: Platform["mapView"] & { last: FakeMap | null; holdsMarkers: boolean };
@@ -77,6 +81,7 @@ export interface FakeBookContact {
 /** A recording platform for unit and component tests. */
 export function fakePlatform(initialStorage: Record<string, string> = {}): FakePlatform {
   const calls: string[] = [];
+  const foregroundListeners = new Set<() => void>();
   const statusListeners = new Set<(enabled: boolean) => void>();
   const realtimeListeners = new Map<string, Set<(value: unknown) => void>>();
   const platform: FakePlatform = {
@@ -127,7 +132,18 @@ export function fakePlatform(initialStorage: Record<string, string> = {}): FakeP
         return platform.push.userId;
       },
     },
-    app: { platform: "android", isIOS: false, version: async () => "1.0.0" },
+    app: {
+      platform: "android",
+      isIOS: false,
+      version: async () => "1.0.0",
+      onForeground(listener) {
+        foregroundListeners.add(listener);
+        return () => foregroundListeners.delete(listener);
+      },
+      comeToForeground() {
+        for (const listener of [...foregroundListeners]) listener();
+      },
+    },
     links: {
       openable: () => true,
       async canOpen(url) {

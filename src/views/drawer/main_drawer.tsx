@@ -81,7 +81,11 @@ export function MainDrawer({ frameKey }: { frameKey: FrameController }) {
             key={name}
             title={name}
             leading={<img src="assets/images/24_shopping_tote.png" alt="" height={35} />}
-            onTap={() => open("orders")}
+            onTap={() => {
+              // Staff come back from the orders to the home screen, not to the menu.
+              frameKey.closeEndDrawer();
+              open("orders");
+            }}
           />
         );
       case "Combos intercambiados":

@@ -67,6 +67,9 @@ export function HomePage() {
     void provider.updateProfileData().catch(() => undefined);
   }, []);
 
+  // The balance may have changed elsewhere meanwhile (another phone of the same customer).
+  useEffect(() => platform.app.onForeground(() => void provider.updateProfileData().catch(() => undefined)), []);
+
   // While the drawer is open, back closes it instead of leaving the screen; once closed, the
   // keyboard focus goes back to the button that opened it.
   const wasOpen = useRef(false);

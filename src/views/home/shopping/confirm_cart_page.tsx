@@ -100,7 +100,9 @@ export function ConfirmCartPage(props: ConfirmCartPageProps) {
       provider.updateShowArrowBack(true);
       provider.updateHomeTab(1);
       provider.updateShowOrderDetail(true);
-      void context.navigator.pushNamed("home");
+      // The home screen the order started from leaves with the cart: kept below the new one, it
+      // would lay out each of its pages a second time (the invitations twice over).
+      void context.navigator.pushNamedAndRemoveAll("home");
     }, COMPLETED_STEP_MS);
   }
 
