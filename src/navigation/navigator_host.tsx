@@ -1,4 +1,15 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type PointerEvent, type ReactNode } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { EntryContext, NavigatorContext } from "./context";
@@ -111,19 +122,71 @@ function SheetDragBar({ onClose }: { onClose: () => void }) {
   );
 }
 
-function MessageBarView({ navigator }: { navigator: Navigator }) {
+/**
+ * How far the bottom bars of the shown entries (elements marked `data-bottom-bar`: a bottom
+ * navigation, a bar holding a screen's main button, a row of cards along the bottom) reach up
+ * from the bottom of `root`.
+ */
+function bottomBarsHeight(root: HTMLElement): number {
+  const floor = root.getBoundingClientRect().bottom;
+  let height = 0;
+  for (const bar of root.querySelectorAll(':scope > [data-hidden="false"] [data-bottom-bar]')) {
+    const rect = bar.getBoundingClientRect();
+    if (rect.height > 0) height = Math.max(height, floor - rect.top);
+  }
+  return height;
+}
+
+/**
+ * Keeps a shown message bar above the bottom bars, so it covers none of their controls: also
+ * when a screen with such a bar opens, or its bar shows or hides, while the message is up.
+ */
+function useBottomBarsHeight(root: RefObject<HTMLDivElement | null>, navigator: Navigator, shown: boolean): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!shown || !element) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      setHeight(bottomBarsHeight(element));
+    };
+    const measureLater = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    const observer = new MutationObserver(measureLater);
+    observer.observe(element, { childList: true, subtree: true });
+    const stopListening = navigator.addListener(measureLater);
+    window.addEventListener("resize", measureLater);
+    // A page that opens slides into place: its bars are where they stay once that has ended.
+    element.addEventListener("animationend", measureLater);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+      stopListening();
+      window.removeEventListener("resize", measureLater);
+      element.removeEventListener("animationend", measureLater);
+    };
+  }, [root, navigator, shown]);
+  return height;
+}
+
+function MessageBarView({ navigator, root }: { navigator: Navigator; root: RefObject<HTMLDivElement | null> }) {
   const bar: MessageBar | null = useNotifier(navigator.messages, () => navigator.messages.current);
   const [offset, setOffset] = useState(0);
   const start = useRef<{ x: number; y: number } | null>(null);
+  const lift = useBottomBarsHeight(root, navigator, bar !== null);
   useEffect(() => setOffset(0), [bar]);
   if (!bar) return null;
   const vertical = bar.dismissDirection === "down";
   return (
     <div
       key={bar.id}
-      className="nav-message-bar"
+      className={lift > 0 ? "nav-message-bar lifted" : "nav-message-bar"}
       role="status"
       style={{
+        bottom: lift,
         background: bar.background ?? "transparent",
         transform: vertical ? `translateY(${Math.max(0, offset)}px)` : `translateX(${Math.min(0, offset)}px)`,
       }}
@@ -211,13 +274,14 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   }, [navigator]);
 
   const guardClick = useClickGuard(navigator);
+  const root = useRef<HTMLDivElement>(null);
   let topPage = 0;
   snapshot.forEach((entry, index) => {
     if (entry.kind === "page") topPage = index;
   });
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="nav-root" onClickCapture={guardClick}>
+      <div className="nav-root" ref={root} onClickCapture={guardClick}>
         {snapshot.map((entry, index) => (
           <EntryView
             key={entry.id}
@@ -227,7 +291,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
             covered={index < snapshot.length - 1}
           />
         ))}
-        <MessageBarView navigator={navigator} />
+        <MessageBarView navigator={navigator} root={root} />
       </div>
     </NavigatorContext.Provider>
   );

@@ -164,7 +164,7 @@ export function HomePage() {
           {lines > 0 && (
             // The trash lies over the bar rather than inside it: a button inside a button has no
             // name of its own for a screen reader.
-            <div className="home-cart-bar-holder">
+            <div className="home-cart-bar-holder" data-bottom-bar>
               <AnimatedButton
                 className="home-cart-bar"
                 onTap={openCart}
@@ -185,7 +185,7 @@ export function HomePage() {
             </div>
           )}
         </main>
-        <nav className="home-bottom-nav" aria-label="Secciones">
+        <nav className="home-bottom-nav" aria-label="Secciones" data-bottom-bar>
           {BOTTOM_ITEMS.map((item, index) => {
             const selected = index === currentIndex;
             return (

@@ -221,7 +221,7 @@ export function ConfirmCartPage(props: ConfirmCartPageProps) {
           </div>
         </div>
         {!keyboardVisible && (
-          <div className="checkout-bar">
+          <div className="checkout-bar" data-bottom-bar>
             <CommonButton
               text="CONFIRMAR"
               color={AppColors.red}
