@@ -166,7 +166,7 @@ test("a known number lands on the home screen with its profile", async ({ page }
 
 test("the code's message bar, still up as the home screen opens, sits above its bottom bar", async ({ page }) => {
   const phone = await registeredPhone("Marta Suárez");
-  // Each frame in which the bar and the bottom bar both stand still: how far the bar reaches over it.
+  // Each frame in which the bar has slid in beside the bottom bar: how far the bar reaches over it.
   await page.evaluate(() => {
     const overlaps: number[] = [];
     Object.assign(window, { overlaps });
@@ -178,7 +178,7 @@ test("the code's message bar, still up as the home screen opens, sits above its 
     const look = () => {
       const bar = document.querySelector(".nav-message-bar");
       const nav = document.querySelector('nav[aria-label="Secciones"]');
-      if (bar && nav && !moving(bar) && !moving(nav)) {
+      if (bar && nav && !moving(bar)) {
         overlaps.push(bar.getBoundingClientRect().bottom - nav.getBoundingClientRect().top);
       }
       requestAnimationFrame(look);

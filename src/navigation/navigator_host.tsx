@@ -122,71 +122,74 @@ function SheetDragBar({ onClose }: { onClose: () => void }) {
   );
 }
 
+/** Where an element's layout box starts below the top of `root`, before any transform moves it. */
+function layoutTop(element: HTMLElement, root: HTMLElement): number {
+  let top = 0;
+  for (let node: Element | null = element; node instanceof HTMLElement && node !== root; node = node.offsetParent) {
+    top += node.offsetTop;
+  }
+  return top;
+}
+
 /**
  * How far the bottom bars of the shown entries (elements marked `data-bottom-bar`: a bottom
  * navigation, a bar holding a screen's main button, a row of cards along the bottom) reach up
- * from the bottom of `root`.
+ * from the bottom of `root`, where they stand once a page or sheet has slid into place.
  */
 function bottomBarsHeight(root: HTMLElement): number {
-  const floor = root.getBoundingClientRect().bottom;
   let height = 0;
-  for (const bar of root.querySelectorAll(':scope > [data-hidden="false"] [data-bottom-bar]')) {
-    const rect = bar.getBoundingClientRect();
-    if (rect.height > 0) height = Math.max(height, floor - rect.top);
+  for (const bar of root.querySelectorAll<HTMLElement>(':scope > [data-hidden="false"] [data-bottom-bar]')) {
+    // Offsets are whole pixels: one more keeps a bar at a fraction of a pixel clear too.
+    if (bar.offsetHeight > 0) height = Math.max(height, root.clientHeight - layoutTop(bar, root) + 1);
   }
   return height;
 }
 
 /**
- * Keeps a shown message bar above the bottom bars, so it covers none of their controls: also
- * when a screen with such a bar opens, or its bar shows or hides, while the message is up.
+ * Keeps the shown message bar above the bottom bars, so it covers none of their controls: also
+ * when a screen with such a bar opens, or its bar shows or hides, while the message is up. The
+ * place is written straight onto the bar as the page changes (a mutation is answered before
+ * the next frame), so no frame shows it over them.
  */
-function useBottomBarsHeight(root: RefObject<HTMLDivElement | null>, navigator: Navigator, shown: boolean): number {
-  const [height, setHeight] = useState(0);
+function useAboveBottomBars(root: RefObject<HTMLDivElement | null>, shown: RefObject<HTMLDivElement | null>, barId: number | null): void {
   useLayoutEffect(() => {
     const element = root.current;
-    if (!shown || !element) return;
-    let frame = 0;
-    const measure = () => {
-      frame = 0;
-      setHeight(bottomBarsHeight(element));
+    if (barId === null || !element) return;
+    const place = () => {
+      const bar = shown.current;
+      if (!bar) return;
+      const lift = bottomBarsHeight(element);
+      bar.style.bottom = `${lift}px`;
+      // With no bar below it, the stylesheet's own padding keeps it clear of the home indicator.
+      bar.style.paddingBottom = lift > 0 ? "0px" : "";
     };
-    const measureLater = () => {
-      if (frame === 0) frame = requestAnimationFrame(measure);
-    };
-    measure();
-    const observer = new MutationObserver(measureLater);
+    place();
+    const observer = new MutationObserver(place);
     observer.observe(element, { childList: true, subtree: true });
-    const stopListening = navigator.addListener(measureLater);
-    window.addEventListener("resize", measureLater);
-    // A page that opens slides into place: its bars are where they stay once that has ended.
-    element.addEventListener("animationend", measureLater);
+    window.addEventListener("resize", place);
     return () => {
-      cancelAnimationFrame(frame);
       observer.disconnect();
-      stopListening();
-      window.removeEventListener("resize", measureLater);
-      element.removeEventListener("animationend", measureLater);
+      window.removeEventListener("resize", place);
     };
-  }, [root, navigator, shown]);
-  return height;
+  }, [root, shown, barId]);
 }
 
 function MessageBarView({ navigator, root }: { navigator: Navigator; root: RefObject<HTMLDivElement | null> }) {
   const bar: MessageBar | null = useNotifier(navigator.messages, () => navigator.messages.current);
   const [offset, setOffset] = useState(0);
   const start = useRef<{ x: number; y: number } | null>(null);
-  const lift = useBottomBarsHeight(root, navigator, bar !== null);
+  const element = useRef<HTMLDivElement>(null);
+  useAboveBottomBars(root, element, bar?.id ?? null);
   useEffect(() => setOffset(0), [bar]);
   if (!bar) return null;
   const vertical = bar.dismissDirection === "down";
   return (
     <div
       key={bar.id}
-      className={lift > 0 ? "nav-message-bar lifted" : "nav-message-bar"}
+      ref={element}
+      className="nav-message-bar"
       role="status"
       style={{
-        bottom: lift,
         background: bar.background ?? "transparent",
         transform: vertical ? `translateY(${Math.max(0, offset)}px)` : `translateX(${Math.min(0, offset)}px)`,
       }}

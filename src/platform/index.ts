@@ -4,7 +4,7 @@ import { Enviroment } from "../global/enviroment";
 import { sharedUntilFailure } from "../global/helpers";
 import type { Settings } from "../global/settings";
 import { deferredContacts, deferredPhoneVerification, deferredRealtime } from "./deferred";
-import { capacitorAppInfo, browserLinks, capacitorChrome, noPush, oneSignalPush } from "./device";
+import { appForeground, capacitorAppInfo, browserLinks, capacitorChrome, noPush, oneSignalPush } from "./device";
 import { audioElementSound, deviceVibration } from "./feedback";
 import { fileInputImagePicker } from "./image_picker";
 import { capacitorLocation } from "./location";
@@ -56,6 +56,7 @@ export function createPlatform(
         }),
       ),
     ),
+    foreground: appForeground(),
   };
 }
 

@@ -56,8 +56,6 @@ export interface AppInfoPort {
   readonly isIOS: boolean;
   /** The app's version name, for example "1.0.0". */
   version(): Promise<string>;
-  /** Calls `listener` each time the app comes back to the foreground; returns the way to stop. */
-  onForeground(listener: () => void): () => void;
 }
 
 export interface ShareRequest {
@@ -231,6 +229,12 @@ export interface ContactsPort {
   getPhones(id: string): Promise<ContactPhone[]>;
 }
 
+/** The app's coming back to the foreground (another app was on top, the phone slept). */
+export interface ForegroundPort {
+  /** Calls `listener` each time the app comes back to the foreground; returns the way to stop. */
+  onReturn(listener: () => void): () => void;
+}
+
 export interface Platform {
   storage: StoragePort;
   location: LocationPort;
@@ -246,4 +250,5 @@ export interface Platform {
   vibration: VibrationPort;
   sound: SoundPort;
   contacts: ContactsPort;
+  foreground: ForegroundPort;
 }

@@ -41,11 +41,7 @@ export interface FakePlatform extends Platform {
   };
   links: Platform["links"] & { openable: (url: string) => boolean };
   push: Platform["push"] & { userId: string | null };
-  app: Platform["app"] & {
-    isIOS: boolean;
-    /** The app comes back to the foreground. */
-    comeToForeground(): void;
-  };
+  app: Platform["app"] & { isIOS: boolean };
   realtime: Platform["realtime"] & { emit(path: string, value: unknown): void };
   /** `holdsMarkers`: new maps say their markers are drawn only on `drawMarkers()`, not at once. */
   mapView: Platform["mapView"] & { last: FakeMap | null; holdsMarkers: boolean };
@@ -70,6 +66,10 @@ export interface FakePlatform extends Platform {
     /** Ids whose numbers were read, in order. */
     reads: string[];
   };
+  foreground: Platform["foreground"] & {
+    /** The app comes back to the foreground. */
+    comeBack(): void;
+  };
 }
 
 export interface FakeBookContact {
@@ -81,8 +81,8 @@ export interface FakeBookContact {
 /** A recording platform for unit and component tests. */
 export function fakePlatform(initialStorage: Record<string, string> = {}): FakePlatform {
   const calls: string[] = [];
-  const foregroundListeners = new Set<() => void>();
   const statusListeners = new Set<(enabled: boolean) => void>();
+  const foregroundListeners = new Set<() => void>();
   const realtimeListeners = new Map<string, Set<(value: unknown) => void>>();
   const platform: FakePlatform = {
     calls,
@@ -132,18 +132,7 @@ export function fakePlatform(initialStorage: Record<string, string> = {}): FakeP
         return platform.push.userId;
       },
     },
-    app: {
-      platform: "android",
-      isIOS: false,
-      version: async () => "1.0.0",
-      onForeground(listener) {
-        foregroundListeners.add(listener);
-        return () => foregroundListeners.delete(listener);
-      },
-      comeToForeground() {
-        for (const listener of [...foregroundListeners]) listener();
-      },
-    },
+    app: { platform: "android", isIOS: false, version: async () => "1.0.0" },
     links: {
       openable: () => true,
       async canOpen(url) {
@@ -302,6 +291,15 @@ export function fakePlatform(initialStorage: Record<string, string> = {}): FakeP
       async getPhones(id) {
         platform.contacts.reads.push(id);
         return platform.contacts.book.find((contact) => contact.id === id)?.phones ?? [];
+      },
+    },
+    foreground: {
+      onReturn(listener) {
+        foregroundListeners.add(listener);
+        return () => foregroundListeners.delete(listener);
+      },
+      comeBack() {
+        for (const listener of [...foregroundListeners]) listener();
       },
     },
   };

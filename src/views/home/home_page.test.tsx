@@ -97,11 +97,11 @@ describe("HomePage", () => {
     await open();
     expect(screen.getByText("25 pto.")).toBeTruthy();
     profileRead.mockResolvedValue(profile({ ruvavAraza: "10" }));
-    await act(async () => harness.platform.app.comeToForeground());
+    await act(async () => harness.platform.foreground.comeBack());
     expect(profileRead).toHaveBeenCalledTimes(2);
     expect(screen.getByText("10 pto.")).toBeTruthy();
     cleanup();
-    harness.platform.app.comeToForeground();
+    harness.platform.foreground.comeBack();
     expect(profileRead).toHaveBeenCalledTimes(2);
   });
 

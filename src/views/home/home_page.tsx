@@ -68,7 +68,7 @@ export function HomePage() {
   }, []);
 
   // The balance may have changed elsewhere meanwhile (another phone of the same customer).
-  useEffect(() => platform.app.onForeground(() => void provider.updateProfileData().catch(() => undefined)), []);
+  useEffect(() => platform.foreground.onReturn(() => void provider.updateProfileData().catch(() => undefined)), []);
 
   // While the drawer is open, back closes it instead of leaving the screen; once closed, the
   // keyboard focus goes back to the button that opened it.
