@@ -2,7 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { App } from "@capacitor/app";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
-import type { AppInfoPort, ForegroundPort, LinksPort, PlatformName, PushPort, SystemChromePort } from "./platform";
+import type { AppInfoPort, LinksPort, PlatformName, PushPort, SystemChromePort } from "./platform";
 
 function isIOSBrowser(): boolean {
   if (typeof navigator === "undefined") return false;
@@ -90,26 +90,6 @@ export function oneSignalPush(): PushPort {
     },
     async getUserId() {
       return (await plugin).User.pushSubscription.getIdAsync();
-    },
-  };
-}
-
-/** Capacitor's app state in a phone build, the page's visibility in a browser. */
-export function appForeground(): ForegroundPort {
-  return {
-    onReturn(listener) {
-      // A phone build hears it from the shell alone: its web view reports visibility as well.
-      if (Capacitor.isNativePlatform()) {
-        const handle = App.addListener("appStateChange", ({ isActive }) => {
-          if (isActive) listener();
-        });
-        return () => void handle.then((registered) => registered.remove());
-      }
-      const onVisible = () => {
-        if (document.visibilityState === "visible") listener();
-      };
-      document.addEventListener("visibilitychange", onVisible);
-      return () => document.removeEventListener("visibilitychange", onVisible);
     },
   };
 }
