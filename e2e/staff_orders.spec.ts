@@ -152,12 +152,23 @@ test("the staff's open detail survives a new order from another customer; back l
   await expect(shown(page).locator(".order-list")).toBeVisible();
   await shown(page).locator(".order-card").click();
   await expect(staffChip(page)).toHaveText("ESPERANDO A SER ATENDIDO");
-  // From the open detail, the system back leaves the whole staff screen, with the drawer as it was left.
+  // From the open detail, the system back leaves the whole staff screen, for the home screen without the menu.
   await page.goBack();
   await expect(page.getByRole("heading", { name: "Pedidos" })).toHaveCount(0);
-  await expect(staffDrawer(page)).toBeVisible();
-  await staffDrawer(page).getByRole("button", { name: "Atender Pedidos" }).click();
+  await expect(staffDrawer(page)).toHaveCount(0);
+  await openStaffOrders(page);
   await expect(shown(page).locator(".order-list")).toBeVisible();
+});
+
+test("Atrás on the staff orders leaves for the home screen with the menu closed", async ({ page }) => {
+  await signInThroughScreens(page, testServer.server, STAFF_PHONE);
+  await openStaffOrders(page);
+  await page.getByRole("button", { name: "Atrás" }).click();
+  await expect(page.getByRole("heading", { name: "Pedidos" })).toHaveCount(0);
+  await expect(staffDrawer(page)).toHaveCount(0);
+  // The home screen is in reach again: its own menu button opens the menu.
+  await page.getByRole("button", { name: "Abrir menú de navegación" }).click();
+  await expect(staffDrawer(page)).toBeVisible();
 });
 
 test("a tap on a stale screen cannot revive an order its customer cancelled", async ({ page }) => {

@@ -10,6 +10,7 @@ import { browserDeviceData } from "./device_data";
 import { audioElementSound, deviceVibration } from "./feedback";
 import { fileInputImagePicker } from "./image_picker";
 import { capacitorLocation } from "./location";
+import { appForeground } from "./foreground";
 import type { LoadedStyle } from "./map_style";
 import type { MapLibreViewPort } from "./map_view";
 import type { ArScenePort, MapViewPort, Platform } from "./platform";
@@ -69,6 +70,7 @@ export function createPlatform(
         }),
       ),
     ),
+    foreground: appForeground(),
   };
 }
 

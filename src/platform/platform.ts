@@ -252,6 +252,12 @@ export interface ContactsPort {
   getPhones(id: string): Promise<ContactPhone[]>;
 }
 
+/** The app's coming back to the foreground (another app was on top, the phone slept). */
+export interface ForegroundPort {
+  /** Calls `listener` each time the app comes back to the foreground; returns the way to stop. */
+  onReturn(listener: () => void): () => void;
+}
+
 export interface Platform {
   storage: StoragePort;
   location: LocationPort;
@@ -269,4 +275,5 @@ export interface Platform {
   vibration: VibrationPort;
   sound: SoundPort;
   contacts: ContactsPort;
+  foreground: ForegroundPort;
 }

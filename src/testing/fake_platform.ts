@@ -69,6 +69,10 @@ export interface FakePlatform extends Platform {
     /** Ids whose numbers were read, in order. */
     reads: string[];
   };
+  foreground: Platform["foreground"] & {
+    /** The app comes back to the foreground. */
+    comeBack(): void;
+  };
 }
 
 export interface FakeBookContact {
@@ -81,6 +85,7 @@ export interface FakeBookContact {
 export function fakePlatform(initialStorage: Record<string, string> = {}): FakePlatform {
   const calls: string[] = [];
   const statusListeners = new Set<(enabled: boolean) => void>();
+  const foregroundListeners = new Set<() => void>();
   const realtimeListeners = new Map<string, Set<(value: unknown) => void>>();
   const platform: FakePlatform = {
     calls,
@@ -305,6 +310,15 @@ export function fakePlatform(initialStorage: Record<string, string> = {}): FakeP
       async getPhones(id) {
         platform.contacts.reads.push(id);
         return platform.contacts.book.find((contact) => contact.id === id)?.phones ?? [];
+      },
+    },
+    foreground: {
+      onReturn(listener) {
+        foregroundListeners.add(listener);
+        return () => foregroundListeners.delete(listener);
+      },
+      comeBack() {
+        for (const listener of [...foregroundListeners]) listener();
       },
     },
   };

@@ -66,15 +66,15 @@ describe("MainDrawer", () => {
   });
 
   it.each([
-    ["Atender Pedidos", "orders"],
-    ["Combos intercambiados", "winning-products"],
-    ["Entrega de Combos", "delivery_winning-products"],
-  ])("%s opens %s above the home screen and the drawer is still open on the way back", async (entry, route) => {
+    ["Atender Pedidos", "orders", false],
+    ["Combos intercambiados", "winning-products", true],
+    ["Entrega de Combos", "delivery_winning-products", true],
+  ])("%s opens %s above the home screen; the drawer open on the way back: %s", async (entry, route, openOnBack) => {
     const drawer = await openDrawer(staff);
     fireEvent.click(within(drawer).getByText(entry));
     expect(harness.stack()).toEqual(["below", "screen", `route ${route}`]);
     act(() => harness.navigator.pop());
-    expect(screen.getByRole("complementary", { name: "Menú de navegación" })).toBeTruthy();
+    expect(screen.queryAllByRole("complementary", { name: "Menú de navegación" })).toHaveLength(openOnBack ? 1 : 0);
   });
 
   it("Iniciar sesion closes the drawer and opens the sign-in screen", async () => {

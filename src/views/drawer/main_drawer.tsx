@@ -64,6 +64,11 @@ export function MainDrawer({ frameKey }: { frameKey: FrameController }) {
   // The copy is taken as the drawer opens; a profile arriving later shows on the next opening.
   const [profile] = useState<Profile | null>(() => provider.profile);
   const panel = useRef<HTMLElement>(null);
+  // Staff come back from the orders to the home screen, not to the menu.
+  const openWithMenuClosed = (route: string) => {
+    frameKey.closeEndDrawer();
+    return context.navigator.pushNamed(route);
+  };
 
   // The dot is refreshed every time the drawer opens.
   useEffect(() => {
@@ -81,7 +86,7 @@ export function MainDrawer({ frameKey }: { frameKey: FrameController }) {
             key={name}
             title={name}
             leading={<img src="assets/images/24_shopping_tote.png" alt="" height={35} />}
-            onTap={() => open("orders")}
+            onTap={() => openWithMenuClosed("orders")}
           />
         );
       case "Combos intercambiados":

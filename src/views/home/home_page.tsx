@@ -68,6 +68,9 @@ export function HomePage() {
     void provider.updateProfileData().catch(() => undefined);
   }, []);
 
+  // The balance may have changed elsewhere meanwhile (another phone of the same customer).
+  useEffect(() => platform.foreground.onReturn(() => void provider.updateProfileData().catch(() => undefined)), []);
+
   // While the drawer is open, back closes it instead of leaving the screen; once closed, the
   // keyboard focus goes back to the button that opened it.
   const wasOpen = useRef(false);
@@ -162,7 +165,7 @@ export function HomePage() {
           {lines > 0 && (
             // The trash lies over the bar rather than inside it: a button inside a button has no
             // name of its own for a screen reader.
-            <div className="home-cart-bar-holder">
+            <div className="home-cart-bar-holder" data-bottom-bar>
               <AnimatedButton
                 className="home-cart-bar"
                 onTap={openCart}
@@ -183,7 +186,7 @@ export function HomePage() {
             </div>
           )}
         </main>
-        <nav className="home-bottom-nav" aria-label="Secciones">
+        <nav className="home-bottom-nav" aria-label="Secciones" data-bottom-bar>
           {BOTTOM_ITEMS.map((item, index) => {
             const selected = index === currentIndex;
             return (

@@ -91,7 +91,7 @@ export const CoinCardRow = memo(function CoinCardRow({
   });
   const wide = typeof window !== "undefined" && window.innerWidth > 400;
   return (
-    <div className="search-coin-cards" ref={row} style={{ bottom: wide ? 100 : 50 }} aria-label="Puntos de canje">
+    <div className="search-coin-cards" ref={row} style={{ bottom: wide ? 100 : 50 }} aria-label="Puntos de canje" data-bottom-bar>
       <div className="search-coin-cards-track" style={{ width: virtualizer.getTotalSize() + 10 }}>
         {virtualizer.getVirtualItems().map((item) => {
           const point = points[item.index];

@@ -90,6 +90,8 @@ export function CrestCoinProductPage({ frameKey }: { frameKey: FrameController }
     }
     if (!exchanged) {
       showMessage({ color: AppColors.red, context, message: NOT_ENOUGH_COINS_TEXT, image: MessageImages.warning });
+      // The balance shown was stale (spent on another phone, say): show the one the server refused on.
+      void provider.updateProfileData().catch(() => undefined);
       return;
     }
     if (mounted()) showCompletedAlertDialog(context);

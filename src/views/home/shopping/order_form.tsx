@@ -91,7 +91,7 @@ export function OrderFormFrame({
     <div className="order-form">
       <div className="order-form-scroll">{children}</div>
       {!keyboardVisible && (
-        <div className="order-form-bar">
+        <div className="order-form-bar" data-bottom-bar>
           <CommonButton
             text={buttonText}
             color={AppColors.red}
