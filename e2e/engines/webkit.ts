@@ -44,7 +44,7 @@ function isError(value: unknown): value is { error: string; message: string } {
 function narrowTheme(): string {
   const home = mkdtempSync(join(tmpdir(), "korvanta-webkit-"));
   mkdirSync(join(home, "gtk-3.0"));
-  writeFileSync(join(home, "gtk-3.0", "gtk.css"), "* { min-width: 0; min-height: 0; }\n");
+  writeFileSync(join(home, "gtk-3.0", "gtk.css"), "* { min-width: 0; min-height: 0; padding: 0; margin: 0; font-size: 4px; }\n");
   return home;
 }
 
@@ -99,12 +99,16 @@ export async function launchWebKit(): Promise<Engine> {
 
     // The window's frame takes a few pixels of its own: size it until the page is a phone wide.
     const rect = { width: PHONE.width, height: PHONE.height };
+    let inner = { width: 0, height: 0 };
     for (let attempt = 0; attempt < 3; attempt++) {
       await send("POST", `${session}/window/rect`, rect);
-      const inner = await script<{ width: number; height: number }>("({ width: innerWidth, height: innerHeight })");
+      inner = await script<{ width: number; height: number }>("({ width: innerWidth, height: innerHeight })");
       if (inner.width === PHONE.width && inner.height === PHONE.height) break;
       rect.width += PHONE.width - inner.width;
       rect.height += PHONE.height - inner.height;
+    }
+    if (inner.width !== PHONE.width || inner.height !== PHONE.height) {
+      throw new Error(`MiniBrowser's page stays ${inner.width}×${inner.height}, not ${PHONE.width}×${PHONE.height}`);
     }
 
     const webkit: Driver = {
