@@ -57,10 +57,15 @@ export class Engine {
     await waitUntil(describe(target), () => this.driver.evaluate<boolean>(`${found(target)} !== null`));
   }
 
-  /** Clicks once the target takes clicks: a sliding page or a sheet on its way still covers it. */
+  /**
+   * Clicks once the target takes clicks: a sliding page or a sheet on its way still covers it.
+   * WebDriver refuses a click on a covered element; Puppeteer would click whatever covers it, so
+   * the page is asked first, for both.
+   */
   async click(target: Target): Promise<void> {
     await this.waitForTarget(target);
     const clicked = await waitUntil(`${describe(target)} to take a click`, async () => {
+      if (!(await this.driver.evaluate<boolean>(`(${takesClick.toString()})(${found(target)})`))) return false;
       try {
         await this.driver.click(found(target));
         return true;
@@ -76,6 +81,13 @@ export class Engine {
   async type(target: Target, text: string): Promise<void> {
     await this.waitForTarget(target);
     await this.driver.type(found(target), text);
+  }
+
+  /** Waits until the target field holds this value. */
+  async waitForValue(target: Target, value: string): Promise<void> {
+    await waitUntil(`${describe(target)} to hold ${JSON.stringify(value)}`, () =>
+      this.driver.evaluate<boolean>(`(${found(target)} || {}).value === ${JSON.stringify(value)}`),
+    );
   }
 
   screenshot(): Promise<Buffer> {
@@ -112,6 +124,14 @@ export function findTarget(target: Target): Element | null {
     if (target.partial ? name.includes(target.name) : name === target.name) return element;
   }
   return null;
+}
+
+/** Runs in the page: whether a click at the element's centre reaches it, brought into view. */
+export function takesClick(element: Element | null): boolean {
+  if (!element) return false;
+  element.scrollIntoView({ block: "nearest", inline: "nearest" });
+  const box = element.getBoundingClientRect();
+  return element.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
 }
 
 /** Runs in the page: what the element's centre shows, which is what a click there reaches. */

@@ -49,7 +49,12 @@ const test = base.extend<{ hunt: Hunt }, { engineName: EngineName; run: Hunt }>(
     },
     { scope: "worker" },
   ],
-  hunt: async ({ run }, use) => use(run),
+  hunt: async ({ run }, use, testInfo) => {
+    await use(run);
+    if (testInfo.status !== testInfo.expectedStatus) {
+      await testInfo.attach(`${run.engine.name}_failure`, { body: await run.engine.screenshot(), contentType: "image/png" });
+    }
+  },
 });
 
 test.describe.configure({ mode: "serial" });
@@ -142,9 +147,12 @@ test("orders from the menu, and the open order follows what staff do", async ({ 
   await engine.click(text(".product-card-area", "Hamburguesa clásica"));
   await engine.waitFor("one product in the cart", () => document.querySelector("[data-testid=cart-badge]")?.textContent === "1");
   await engine.click(button("Carrito", true));
-  await engine.waitForTarget(text("body", "Modalidad de entrega"));
-  await engine.type({ css: "input", name: "DIRECCIÓN" }, "Av. Busch");
-  await engine.type({ css: "input", name: "NUMERO DOMICILIO" }, "1234");
+  // The form is ready once the customer's billing data is in it.
+  await engine.waitForValue({ css: "input", name: "NIT/CI" }, "1234567");
+  for (const [name, value] of [["DIRECCIÓN", "Av. Busch"], ["NUMERO DOMICILIO", "1234"]]) {
+    await engine.type({ css: "input", name }, value);
+    await engine.waitForValue({ css: "input", name }, value);
+  }
   await engine.click(button("SIGUIENTE"));
   await engine.click(button("CONFIRMAR"));
   await engine.waitForTarget(text("body", "Tu pedido se ha realizado correctamente"));
