@@ -29,21 +29,23 @@ const test = base.extend<{ hunt: Hunt }, { engineName: EngineName; run: Hunt }>(
       const emulator = process.env.AUTH_EMULATOR_URL;
       if (!emulator) throw new Error("AUTH_EMULATOR_URL is not set: run the engine roads with npm run test:engines");
       const app = engineName === "webkit" ? appWithPosition(resolve("dist"), PHONE_AT) : null;
-      const server = await startTestServer({
-        authEmulatorUrl: emulator,
-        identity: firebaseAuthEmulatorIdentity(emulator, PROJECT_ID),
-        staticDir: app?.dir ?? resolve("dist"),
-      });
-      const engine = engineName === "webkit" ? await launchWebKit() : await launchFirefox(PHONE_AT);
-      const phone = `6${String(Math.floor(Math.random() * 1e7)).padStart(7, "0")}`;
-      server.db
-        .prepare("INSERT INTO users (telefono, razon_social, nit, vavodozivos, admin, created_at) VALUES (?, ?, ?, 0, '0', ?)")
-        .run(phone, "Ana Rojas", "1234567", new Date().toISOString());
+      let server: TestServer | null = null;
+      let engine: Engine | null = null;
       try {
+        server = await startTestServer({
+          authEmulatorUrl: emulator,
+          identity: firebaseAuthEmulatorIdentity(emulator, PROJECT_ID),
+          staticDir: app?.dir ?? resolve("dist"),
+        });
+        engine = engineName === "webkit" ? await launchWebKit() : await launchFirefox(PHONE_AT);
+        const phone = `6${String(Math.floor(Math.random() * 1e7)).padStart(7, "0")}`;
+        server.db
+          .prepare("INSERT INTO users (telefono, razon_social, nit, vavodozivos, admin, created_at) VALUES (?, ?, ?, 0, '0', ?)")
+          .run(phone, "Ana Rojas", "1234567", new Date().toISOString());
         await use({ engine, server, phone });
       } finally {
-        await engine.close();
-        await server.close();
+        await engine?.close();
+        await server?.close();
         app?.remove();
       }
     },
