@@ -16,6 +16,8 @@ const result = spawnSync(
       // The test servers build their security policy from the settings of the app they serve.
       ...laptop,
       AUTH_EMULATOR_URL: emulator.url,
+      // firebase-admin takes the emulator's ID tokens when it knows where the emulator is.
+      FIREBASE_AUTH_EMULATOR_HOST: new URL(emulator.url).host,
       KORVANTA_API_KEY: laptop.VITE_API_KEY,
     },
   },

@@ -1,9 +1,8 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { test as base, expect } from "@playwright/test";
-import { firebaseAuthEmulatorIdentity } from "../../server/identity";
 import { startTestServer, type TestServer } from "../../server/testing";
-import { createAuthUser, lastSmsCode, PROJECT_ID, STAFF_PHONE } from "../support";
+import { apiSession, lastSmsCode, STAFF_PHONE } from "../support";
 import { waitUntil, type Engine, type EngineName, type Target } from "./engine";
 import { launchFirefox } from "./firefox";
 import { appWithPosition, type LatLng } from "./position_seam";
@@ -34,7 +33,6 @@ const test = base.extend<{ hunt: Hunt }, { engineName: EngineName; run: Hunt }>(
       try {
         server = await startTestServer({
           authEmulatorUrl: emulator,
-          identity: firebaseAuthEmulatorIdentity(emulator, PROJECT_ID),
           staticDir: app?.dir ?? resolve("dist"),
         });
         engine = engineName === "webkit" ? await launchWebKit() : await launchFirefox(PHONE_AT);
@@ -169,12 +167,7 @@ test("orders from the menu, and the open order follows what staff do", async ({ 
   await engine.waitFor("the order waiting", () => document.querySelector(".status-chip")?.textContent === "ESPERANDO A SER ATENDIDO");
 
   // Staff take the order on through the API; the open detail changes by itself.
-  const session = await fetch(`${server.url}/user/isRegistered`, {
-    method: "POST",
-    headers: { "KORVANTA-API-KEY": server.apiKey, "Content-Type": "application/json" },
-    body: JSON.stringify({ telefono: STAFF_PHONE, token: await createAuthUser(STAFF_PHONE), push_notification_id: "Not Subscribed" }),
-  });
-  const { token } = ((await session.json()) as { response: { token: string } }).response;
+  const { token } = await apiSession(server, STAFF_PHONE);
   const attended = await fetch(`${server.url}/api/sale/attendOrder/`, {
     method: "POST",
     headers: { "KORVANTA-API-KEY": token, "Content-Type": "application/json" },
