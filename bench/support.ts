@@ -6,7 +6,7 @@ import { extname, join, normalize, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { BrowserContextOptions, Page } from "@playwright/test";
 import type { PhoneIdentity } from "../server/identity";
-import type { TestServer } from "../server/testing";
+import type { TestServer, TestServerOptions } from "../server/testing";
 
 /** The checkout being measured: this one, or another (an older commit) named by BENCH_ROOT. */
 export const root = resolve(process.env.BENCH_ROOT ?? ".");
@@ -76,10 +76,10 @@ export function useLaptopSettings(): void {
 }
 
 /** The measured tree's own server, serving its laptop build under the policy its settings make. */
-export async function startBenchServer(): Promise<TestServer> {
+export async function startBenchServer(compression?: TestServerOptions["compression"]): Promise<TestServer> {
   useLaptopSettings();
   const testing = (await import(pathToFileURL(join(root, "server/testing.ts")).href)) as typeof import("../server/testing");
-  return testing.startTestServer({ identity: benchIdentity, staticDir: join(root, "dist") });
+  return testing.startTestServer({ identity: benchIdentity, staticDir: join(root, "dist"), compression });
 }
 
 export const phone: BrowserContextOptions = {

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "./app.js";
+import type { ServerConfig } from "./context.js";
 import { firebaseAuthEmulatorIdentity, noIdentity, type PhoneIdentity } from "./identity.js";
 
 export interface TestServerOptions {
@@ -13,6 +14,7 @@ export interface TestServerOptions {
   staticDir?: string;
   minAppVersion?: string;
   latestAppVersion?: string;
+  compression?: ServerConfig["compression"];
 }
 
 export interface TestServer {
@@ -47,6 +49,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     authEmulatorUrl: emulatorUrl,
     // The runner passes the settings of the build it serves.
     appSettings: process.env,
+    compression: options.compression,
   });
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
   const db = new Database(dbFile);
