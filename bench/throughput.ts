@@ -197,7 +197,12 @@ const loadAverage = () => loadavg().map((load) => load.toFixed(2)).join(", ");
 
 export async function measureBranchListSettings(): Promise<{ figures: Figure[]; detail: string[] }> {
   const hello = await started("hello");
-  const servers = await Promise.all(SETTINGS.map((setting) => started("setting", JSON.stringify(setting))));
+  const maybe = await Promise.all(SETTINGS.map((setting) => startServer("setting", JSON.stringify(setting))));
+  const servers = maybe.filter((server) => server !== null);
+  if (servers.length < SETTINGS.length) {
+    await Promise.all([hello, ...servers].map(stop));
+    return { figures: [{ name: "branch list settings", value: "not in the measured tree", target: "(information)", met: true }], detail: [] };
+  }
   const spreads = ROWS.map((row) => new Spread(rowName(row)));
   const browser = { "accept-encoding": "gzip, deflate, br, zstd" };
   const detail = [`load average (1, 5, 15 min) before: ${loadAverage()}`];

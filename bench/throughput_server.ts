@@ -116,6 +116,12 @@ if (kind === "hello" || kind === "helmet") {
   console.log(JSON.stringify({ url, token }));
 } else if (kind === "setting") {
   const setting = JSON.parse(process.argv[3]) as BranchListSetting;
+  // Its compression set from outside came with the one-go limit; an older server would ignore it.
+  const { ONE_GO_UP_TO_BYTES } = await fromRoot<Partial<typeof import("../server/compression")>>("server/compression.ts");
+  if (ONE_GO_UP_TO_BYTES === undefined) {
+    console.error(`${root} takes no compression settings from outside: it has no settings to compare`);
+    process.exit(NO_SUCH_SERVER);
+  }
   const server = await startBenchServer({
     ...(setting.zlib === "plain" ? { zlib } : {}),
     ...(setting.syncThreshold === "app" ? {} : { syncThreshold: setting.syncThreshold === "plugin default" ? undefined : setting.syncThreshold }),
