@@ -21,8 +21,8 @@ export interface BranchListSetting {
   branches: "demo" | number;
   /** The app's own zlib, or node's as it is. */
   zlib: "app" | "plain";
-  /** The app's own one-go size limit, the plugin's default, or this many bytes. */
-  syncThreshold: "app" | "plugin default" | number;
+  /** The app's own size limit of compressing in one go, or the plugin's default. */
+  syncThreshold: "app" | "plugin default";
 }
 
 const DISTRICTS = ["Centro", "Equipetrol", "Plan 3000", "Urbarí", "Norte", "Villa 1ro de Mayo", "Pampa de la Isla", "Los Lotes", "Palmasola", "El Trompillo"];
@@ -124,7 +124,7 @@ if (kind === "hello" || kind === "helmet") {
   }
   const server = await startBenchServer({
     ...(setting.zlib === "plain" ? { zlib } : {}),
-    ...(setting.syncThreshold === "app" ? {} : { syncThreshold: setting.syncThreshold === "plugin default" ? undefined : setting.syncThreshold }),
+    ...(setting.syncThreshold === "plugin default" ? { syncThreshold: undefined } : {}),
   });
   if (setting.branches !== "demo") seedBranches(server.db, setting.branches);
   const { Sessions } = await fromRoot<typeof import("../server/auth")>("server/auth.ts");

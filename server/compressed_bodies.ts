@@ -7,8 +7,9 @@ import * as zlib from "node:zlib";
  * costs about as much as building it: in the server benchmark a repeated branch list serves a tenth
  * to a quarter more requests with this than with node's zlib, at 5 branches and at 50. A list that
  * differs on every request, never found here, serves a sixth to a fifth fewer. The plugin still
- * chooses the encoding and writes Vary and the length itself. Keyed by the bytes themselves, so a changed body is never answered with an
- * old one; each encoding holds up to half of `capacity` bytes, dropping its oldest entries first.
+ * chooses the encoding and writes Vary and the length itself. Keyed by the bytes themselves, so a
+ * changed body is never answered with an old one; each encoding holds up to half of `capacity`
+ * bytes, dropping its oldest entries first.
  */
 type Compressed = ReturnType<typeof zlib.gzipSync>;
 
