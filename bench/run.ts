@@ -7,7 +7,7 @@ import { measureMenuTile } from "./menu_tile";
 import { measureServerRestart } from "./server_restart";
 import { measureStaffFanout } from "./staff_fanout";
 import { measureStartTime } from "./start_time";
-import { measureThroughput } from "./throughput";
+import { measureBranchListSettings, measureThroughput } from "./throughput";
 import { root, type Figure } from "./support";
 
 const named = process.argv.slice(2);
@@ -39,6 +39,8 @@ if (wanted("menu")) {
 if (wanted("server")) {
   const { figures: added, detail } = await measureThroughput();
   print(added, detail);
+  const { figures: settings, detail: settingsDetail } = await measureBranchListSettings();
+  print(settings, settingsDetail);
 }
 if (wanted("fanout")) {
   const { figures: added, detail } = await measureStaffFanout();

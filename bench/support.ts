@@ -6,7 +6,7 @@ import { extname, join, normalize, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { BrowserContextOptions, Page } from "@playwright/test";
 import { firebaseUserRecord, firebaseWebApiKey } from "../e2e/firebase_user";
-import { emulatorSignIn, type TestServer } from "../server/testing";
+import { emulatorSignIn, type TestServer, type TestServerOptions } from "../server/testing";
 
 /** The checkout being measured: this one, or another (an older commit) named by BENCH_ROOT. */
 export const root = resolve(process.env.BENCH_ROOT ?? ".");
@@ -87,7 +87,7 @@ export interface BenchServer extends TestServer {
  * The measured tree's own server, serving its laptop build under the policy its settings make,
  * behind the Auth emulator (the runner's, or one of its own): sign-ins are proven as in the app.
  */
-export async function startBenchServer(): Promise<BenchServer> {
+export async function startBenchServer(compression?: TestServerOptions["compression"]): Promise<BenchServer> {
   useLaptopSettings();
   let emulator: Emulator | null = null;
   let emulatorUrl = process.env.AUTH_EMULATOR_URL;
@@ -100,7 +100,7 @@ export async function startBenchServer(): Promise<BenchServer> {
   // The server's firebase-admin then takes the emulator's tokens.
   process.env.FIREBASE_AUTH_EMULATOR_HOST = new URL(emulatorUrl).host;
   const testing = (await import(pathToFileURL(join(root, "server/testing.ts")).href)) as typeof import("../server/testing");
-  const server = await testing.startTestServer({ authEmulatorUrl: emulatorUrl, staticDir: join(root, "dist") });
+  const server = await testing.startTestServer({ authEmulatorUrl: emulatorUrl, staticDir: join(root, "dist"), compression });
   const signedIn = await emulatorSignIn(emulatorUrl, PROJECT_ID, `+591${PHONE}`);
   const firebase = firebaseUserRecord(signedIn, PHONE, firebaseWebApiKey(process.env.VITE_FIREBASE_WEB));
   return {

@@ -1,11 +1,16 @@
 // Branch list requests per second at 100 connections, as a share of a bare Fastify hello measured
 // in the same run on the same machine. Each server runs in its own process; autocannon here. Beside
 // it, for information, what the hello keeps under the app's security headers, and what the app's
-// plugins and hooks keep with a kept reply: the most any branch list handler could reach.
+// plugins and hooks keep with a kept reply: the most any branch list handler could reach. Then the
+// branch list at the demo's size and at a large chain's, with the app's zlib (which remembers recent
+// outputs) and with node's, each compressed in one go up to the app's limit or the plugin's default.
 import { spawn, type ChildProcess } from "node:child_process";
+import { get } from "node:http";
+import { loadavg } from "node:os";
 import { createInterface } from "node:readline";
 import autocannon from "autocannon";
 import { median, NO_SUCH_SERVER, root, type Figure } from "./support";
+import type { BranchListSetting } from "./throughput_server";
 
 const CONNECTIONS = 100;
 const SECONDS = 10;
@@ -25,8 +30,8 @@ interface Started {
 }
 
 /** A server of the kind named, or null when the measured tree cannot build that kind. */
-function startServer(kind: "hello" | "helmet" | "stack" | "app"): Promise<Started | null> {
-  const child = spawn(process.execPath, ["--import", "tsx", "bench/throughput_server.ts", kind, BRANCHES], {
+function startServer(kind: "hello" | "helmet" | "stack" | "app" | "setting", argument = BRANCHES): Promise<Started | null> {
+  const child = spawn(process.execPath, ["--import", "tsx", "bench/throughput_server.ts", kind, argument], {
     env: { ...process.env, BENCH_ROOT: root },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -36,8 +41,8 @@ function startServer(kind: "hello" | "helmet" | "stack" | "app"): Promise<Starte
   });
 }
 
-async function started(kind: "hello" | "helmet" | "app"): Promise<Started> {
-  const server = await startServer(kind);
+async function started(kind: "hello" | "helmet" | "app" | "setting", argument?: string): Promise<Started> {
+  const server = await startServer(kind, argument);
   if (server === null) throw new Error(`the measured tree has no ${kind} server`);
   return server;
 }
@@ -134,4 +139,99 @@ export async function measureThroughput(): Promise<{ figures: Figure[]; detail: 
     ],
     detail,
   };
+}
+
+const LARGE_CHAIN = 50;
+const SETTINGS: BranchListSetting[] = (["demo", LARGE_CHAIN] as const).flatMap((branches) =>
+  (["app", "plain"] as const).flatMap((zlib) => (["app", "plugin default"] as const).map((syncThreshold) => ({ branches, zlib, syncThreshold }))),
+);
+/** Each setting from one place, and those of the app's own limit also from another place each time. */
+const ROWS = [
+  ...SETTINGS.map((setting) => ({ setting, moving: false })),
+  ...SETTINGS.filter((setting) => setting.syncThreshold === "app").map((setting) => ({ setting, moving: true })),
+];
+
+function rowName({ setting: { branches, zlib, syncThreshold }, moving }: (typeof ROWS)[number]): string {
+  const threshold = syncThreshold === "app" ? "the app's limit" : "the plugin's default";
+  const where = moving ? ", another position each time" : "";
+  return `${branches} branches, ${zlib === "app" ? "the app's zlib" : "plain zlib"}, one go up to ${threshold}${where}`;
+}
+
+/** The bytes of one reply as sent, undecoded. */
+function sentBytes(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (response) => {
+      let bytes = 0;
+      response
+        .on("data", (chunk: Buffer) => (bytes += chunk.length))
+        .on("end", () => resolve(bytes))
+        .on("error", reject);
+    }).on("error", reject);
+  });
+}
+
+/** A row's req/s, share of its round's hello and p99 over the rounds: medians and ranges. */
+class Spread {
+  private readonly rates: number[] = [];
+  private readonly shares: number[] = [];
+  private readonly p99s: number[] = [];
+
+  constructor(private readonly name: string) {}
+
+  add(measured: Load, bare: Load): void {
+    if (measured.errors > 0) throw new Error(`${this.name} failed ${measured.errors} times`);
+    this.rates.push(measured.rps);
+    this.shares.push(measured.rps / bare.rps);
+    this.p99s.push(measured.p99);
+  }
+
+  information(): Figure {
+    const range = (values: number[], digits: number) =>
+      `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)})`;
+    const value = `${range(this.rates, 0)} req/s, ${range(this.shares, 2)} of hello, p99 ${range(this.p99s, 0)} ms`;
+    return { name: `branch list, ${this.name}`, value, target: "(information)", met: true };
+  }
+}
+
+const loadAverage = () => loadavg().map((load) => load.toFixed(2)).join(", ");
+
+export async function measureBranchListSettings(): Promise<{ figures: Figure[]; detail: string[] }> {
+  const hello = await started("hello");
+  const maybe = await Promise.all(SETTINGS.map((setting) => startServer("setting", JSON.stringify(setting))));
+  const servers = maybe.filter((server) => server !== null);
+  if (servers.length < SETTINGS.length) {
+    await Promise.all([hello, ...servers].map(stop));
+    return { figures: [{ name: "branch list settings", value: "not in the measured tree", target: "(information)", met: true }], detail: [] };
+  }
+  const spreads = ROWS.map((row) => new Spread(rowName(row)));
+  const browser = { "accept-encoding": "gzip, deflate, br, zstd" };
+  const detail = [`load average (1, 5, 15 min) before: ${loadAverage()}`];
+  try {
+    for (const branches of ["demo", LARGE_CHAIN] as const) {
+      const { url, token } = servers[SETTINGS.findIndex((setting) => setting.branches === branches)];
+      const [plain, br, gzip] = await Promise.all(
+        ["identity", "br", "gzip"].map((encoding) => sentBytes(`${url}${BRANCHES}`, { "KORVANTA-API-KEY": token, "accept-encoding": encoding })),
+      );
+      detail.push(`branch list at ${branches} branches: ${plain} bytes, ${br} as br, ${gzip} as gzip`);
+    }
+    for (let round = 0; round < ROUNDS; round++) {
+      const bare = await load(hello.url, {});
+      const rates: string[] = [];
+      // Each round starts a row further on, so that no row always follows the same one.
+      for (let step = 0; step < ROWS.length; step++) {
+        const index = (step + round * 5) % ROWS.length;
+        const row = ROWS[index];
+        const { url, token } = servers[SETTINGS.indexOf(row.setting)];
+        const headers = { "KORVANTA-API-KEY": token, ...browser };
+        const measured = row.moving ? await load(url, headers, anotherPosition) : await load(`${url}${BRANCHES}`, headers);
+        spreads[index].add(measured, bare);
+        rates.push(`${rowName(row)}: ${rate(measured)}`);
+      }
+      detail.push(`round ${round + 1}: hello ${bare.rps.toFixed(0)} req/s; ${rates.join("; ")}`);
+    }
+  } finally {
+    await Promise.all([hello, ...servers].map(stop));
+  }
+  detail.push(`load average after: ${loadAverage()}`);
+  return { figures: spreads.map((spread) => spread.information()), detail };
 }

@@ -7,7 +7,7 @@ import { appFileRoutes, readPage } from "./app_files.js";
 import { contactRoutes, demoContactRoutes } from "./contacts.js";
 import { corsFor, SHELL_ORIGINS } from "./cors.js";
 import { rememberingZlib } from "./compressed_bodies.js";
-import { brotliOptions, COMPRESS_ABOVE_BYTES, encodings, REMEMBERED_BYTES } from "./compression.js";
+import { brotliOptions, COMPRESS_ABOVE_BYTES, encodings, ONE_GO_UP_TO_BYTES, REMEMBERED_BYTES } from "./compression.js";
 import { installAccessHook, Sessions } from "./auth.js";
 import { branchRoutes, requireVersion } from "./branches.js";
 import { coinRoutes } from "./coins.js";
@@ -45,7 +45,7 @@ function clientErrorMessage(error: FastifyError): string {
  */
 export async function serverStack(
   db: Db,
-  config: Pick<ServerConfig, "apiKey" | "appSettings" | "mapHosts" | "appOrigins">,
+  config: Pick<ServerConfig, "apiKey" | "appSettings" | "mapHosts" | "appOrigins" | "compression">,
   inlineScripts: readonly string[],
 ): Promise<{ app: FastifyInstance; sessions: Sessions }> {
   const app = Fastify({
@@ -93,6 +93,8 @@ export async function serverStack(
     encodings,
     brotliOptions,
     zlib: rememberingZlib(REMEMBERED_BYTES),
+    syncThreshold: ONE_GO_UP_TO_BYTES,
+    ...config.compression,
   });
   await app.register(fastifyRateLimit, { global: false });
 

@@ -2,12 +2,14 @@ import * as zlib from "node:zlib";
 
 /**
  * The zlib that @fastify/compress is given: the same, except that the one-go compressors it uses
- * for replies of a few KB remember the output for recent inputs. The branch list is the same text
- * for every phone at one place, menus the same for every phone, and compressing such a reply cost
- * more than building it: without this the branch list fell from 0.45 to about 0.15 of a bare
- * Fastify hello in the server benchmark. The plugin still chooses the encoding and writes Vary and
- * the length itself. Keyed by the bytes themselves, so a changed body is never answered with an
- * old one; each encoding holds up to half of `capacity` bytes, dropping its oldest entries first.
+ * for replies up to `ONE_GO_UP_TO_BYTES` remember the output for recent inputs. Menus are the same
+ * text for every phone, the branch list for every phone at one place, and compressing such a reply
+ * costs about as much as building it: in the server benchmark a repeated branch list serves about a
+ * quarter more requests with this than with node's zlib at 5 branches, and 5 to 20% more at 50. A
+ * list that differs on every request, never found here, serves a tenth to a fifth fewer. The
+ * plugin still chooses the encoding and writes Vary and the length itself. Keyed by the bytes
+ * themselves, so a changed body is never answered with an old one; each encoding holds up to half
+ * of `capacity` bytes, dropping its oldest entries first.
  */
 type Compressed = ReturnType<typeof zlib.gzipSync>;
 

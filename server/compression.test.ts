@@ -1,9 +1,15 @@
 import * as zlib from "node:zlib";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { remembering, rememberingZlib } from "./compressed_bodies.js";
 import { brotliOptions } from "./compression.js";
 import { CUSTOMER_PHONE, startHarness, type Harness } from "./test_support.js";
+
+// Counts the brotli compressions the server makes, which still give zlib's own bytes.
+vi.mock("node:zlib", async (importOriginal) => {
+  const original = await importOriginal<typeof import("node:zlib")>();
+  return { ...original, brotliCompressSync: vi.fn(original.brotliCompressSync) };
+});
 
 describe("the remembering zlib", () => {
   const bodies = ["menu", "menú", "x".repeat(3000)].map((text) => Buffer.from(text));
@@ -98,5 +104,42 @@ describe("compressed API replies", () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.body.length).toBeLessThan(1024);
     expect(reply.headers["content-encoding"]).toBeUndefined();
+  });
+});
+
+describe("a branch list above the plugin's default one-go size of 4 KB", () => {
+  let h: Harness;
+  let token: string;
+  const url = "/api/sucursal?version=1.0.0&latitud=-17.7833&longitud=-63.1821";
+  beforeAll(async () => {
+    h = await startHarness();
+    token = await h.signIn(CUSTOMER_PHONE);
+    const insert = h.db.prepare(
+      `INSERT INTO branches (nombre, foto, latitud, longitud, nombre_cuenta, numero_cuenta, nombre_banco, logo_banco)
+       VALUES (?, 'branches/centro.svg', ?, -63.18, 'Korvanta Games S.R.L.', '100012345678', 'Banco Demo', 'bank/banco-demo.svg')`,
+    );
+    for (let i = 0; i < 40; i++) insert.run(`Korvanta Sucursal ${i + 10}`, -17.7 - i / 100);
+  });
+  afterAll(() => h.close());
+
+  const brotli = () => h.request({ method: "GET", url, token, headers: { "accept-encoding": "br" } });
+
+  it("is compressed once for identical requests, and again once a name of the same length changes", async () => {
+    const compressions = vi.mocked(zlib.brotliCompressSync);
+    const before = await h.request({ method: "GET", url, token });
+    expect(before.body.length).toBeGreaterThan(4096);
+    compressions.mockClear();
+    const [first, second] = [await brotli(), await brotli()];
+    expect(compressions).toHaveBeenCalledTimes(1);
+    expect(second.rawPayload).toEqual(first.rawPayload);
+    expect(brotliDecompressSync(second.rawPayload).toString()).toBe(before.body);
+
+    h.db.prepare("UPDATE branches SET nombre = 'Korvanta Sucursal 99' WHERE nombre = 'Korvanta Sucursal 10'").run();
+    const after = await h.request({ method: "GET", url, token });
+    expect(after.body.length).toBe(before.body.length);
+    expect(after.body).toContain("Korvanta Sucursal 99");
+    const renamed = await brotli();
+    expect(compressions).toHaveBeenCalledTimes(2);
+    expect(brotliDecompressSync(renamed.rawPayload).toString()).toBe(after.body);
   });
 });

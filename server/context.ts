@@ -1,3 +1,4 @@
+import type { FastifyCompressOptions } from "@fastify/compress";
 import type { Sessions } from "./auth.js";
 import type { Db } from "./db.js";
 import type { PhoneIdentity } from "./identity.js";
@@ -35,6 +36,8 @@ export interface ServerConfig {
   awardExpiryDays?: number;
   /** The clock of the coin rules and the contact check's budget, in milliseconds since the epoch (default `Date.now`). */
   now?: () => number;
+  /** In place of the app's own zlib and one-go size limit, where a benchmark compares another. */
+  compression?: Pick<FastifyCompressOptions, "zlib" | "syncThreshold">;
 }
 
 /** What the route modules share. */

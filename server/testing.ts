@@ -5,6 +5,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "./app.js";
+import type { ServerConfig } from "./context.js";
 import { firebaseIdentity, noIdentity, type PhoneIdentity } from "./identity.js";
 
 export interface TestServerOptions {
@@ -15,6 +16,7 @@ export interface TestServerOptions {
   latestAppVersion?: string;
   /** Origins whose pages may read replies; default the phone shells'. */
   appOrigins?: readonly string[];
+  compression?: ServerConfig["compression"];
 }
 
 export interface TestServer {
@@ -50,6 +52,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     appOrigins: options.appOrigins,
     // The runner passes the settings of the build it serves.
     appSettings: process.env,
+    compression: options.compression,
   });
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
   const db = new Database(dbFile);
