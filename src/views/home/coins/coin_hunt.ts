@@ -99,8 +99,9 @@ export class CoinHunt extends ChangeNotifier {
   private stopWatchingProvider: (() => void) | null = null;
   private proximityNotified = false;
   private hasVibrator = false;
-  /** While set, the user's pin stays where it is: the camera has just been moved to a tapped point. */
+  /** Counts the taps on points, so only the latest tap's rest ends the pin's. */
   private pinRest = 0;
+  /** The user's pin stays where it is: the camera has just been moved to a tapped point. */
   private pinResting = false;
   private disposed = false;
 
