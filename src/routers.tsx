@@ -1,24 +1,11 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
 import { noteSignedIn } from "./global/first_screen";
-import type { Platform } from "./platform/platform";
 import { LoadingPage } from "./widgets/loading_page";
+import { loadedHomePage, loadHomePage } from "./views/home/home_page_early";
 import { LoaderPage } from "./views/loader/loader_page";
 import { LoginVerifyPhonePage } from "./views/login/login_verify_phone_page";
 
-// Screens past sign-in are loaded when first opened, so the first screen does not pay for them.
-let loadedHomePage: typeof import("./views/home/home_page") | null = null;
-const loadHomePage = () => import("./views/home/home_page").then((m) => (loadedHomePage = m));
 const HomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
-
-/** Starts loading the home screen early, for a start that will most likely end there. */
-export function preloadHomePage(): void {
-  void loadHomePage().catch(() => undefined);
-}
-
-/** With the session confirmed: the home screen's first requests start before the screen shows. */
-export function prefetchHomeData(platform: Platform, position: { latitude: number; longitude: number }): void {
-  void loadHomePage().then((m) => m.prefetchHomeData(platform, position)).catch(() => undefined);
-}
 const CrestCoinAwardPage = lazy(() =>
   import("./views/home/coins/crest_coin_award_page").then((m) => ({ default: m.CrestCoinAwardPage })),
 );
@@ -36,7 +23,7 @@ function Deferred({ children }: { children: ReactNode }) {
  * which a suspended screen is revealed. The choice is made once: a route built again keeps its screen.
  */
 function HomeRoute() {
-  const [Loaded] = useState(() => loadedHomePage?.HomePage ?? null);
+  const [Loaded] = useState(() => loadedHomePage()?.HomePage ?? null);
   // Only a signed-in user reaches home.
   useEffect(() => noteSignedIn(), []);
   if (Loaded) return <Loaded />;
@@ -57,7 +44,7 @@ export const Routers = {
     switch (name) {
       case "/":
       case "loader":
-        return <LoaderPage />;
+        return <LoaderPage generateRoute={Routers.generateRoute} />;
       case "home":
         return <HomeRoute />;
       case "login":

@@ -7,6 +7,7 @@ import { Profile } from "../models/profile";
 import { MainProvider } from "../providers/main_provider";
 import { ContactService } from "../services/contact_service";
 import { CrestCoinAwardAdminService } from "../services/crest_coin_award_admin_service";
+import { Routers } from "../routers";
 import { fakePlatform, type FakePlatform } from "../testing/fake_platform";
 import { renderScreen } from "../testing/screen_harness";
 import { CrestCoinAwardAdminPage } from "./admin/awards/crest_coin_award_admin_page";
@@ -173,7 +174,7 @@ const cases: DoubleTapCase[] = [
     async start() {
       const platform = fakePlatform();
       platform.location.permission = "deniedForever";
-      renderScreen(() => <LoaderPage />, { platform });
+      renderScreen(() => <LoaderPage generateRoute={Routers.generateRoute} />, { platform });
       await settle(100);
       const atStart = callsOf(platform, "openAppSettings").length;
       return {

@@ -12,7 +12,7 @@ import type { Platform } from "../../platform/platform";
 import { MainDrawer } from "../drawer/main_drawer";
 import { BranchPage, branchQuery } from "./branch/branch_page";
 import { prefetchBranchPageData } from "./home_page_data";
-import { coinPointQuery, prefetchCoinPoints } from "./coins/coin_points_early";
+import { COIN_PAGE_INDEX, coinPointQuery, prefetchCoinPoints } from "./coins/coin_points_early";
 import { CrestCoinProductPage } from "./coins/crest_coin_product_page";
 import { CartPage } from "./shopping/cart_page";
 import { lazyScreen } from "../../widgets/lazy_screen";
@@ -20,7 +20,6 @@ import "./home_page.css";
 
 // The coin map and its map library load when the user first opens its page.
 const SearchCoinPage = lazyScreen(() => import("./coins/search_coin_page").then((module) => module.SearchCoinPage));
-const COIN_PAGE_INDEX = 1;
 
 /** With the session confirmed, the first page's requests start before this screen shows. */
 export async function prefetchHomeData(platform: Platform, position: { latitude: number; longitude: number }): Promise<void> {

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Enviroment } from "../../global/enviroment";
 import { useBuildContext, useMounted } from "../../navigation/context";
 import { usePlatform } from "../../platform/current";
 import { TabController } from "../../providers/change_notifier";
 import { useMainProvider } from "../../providers/use_main_provider";
-import { prefetchHomeData, preloadHomePage, Routers } from "../../routers";
 import { useGatedTap } from "../../widgets/press_animation";
+import { prefetchHomeData, preloadHomePage } from "../home/home_page_early";
 import { RiveAnimation } from "../../widgets/rive_animation";
 import "./loader_page.css";
 
@@ -35,7 +35,11 @@ function within<T>(promise: Promise<T>, ms: number, failure: string): Promise<T>
   });
 }
 
-export function LoaderPage() {
+/**
+ * The first screen. It leaves for the screen it chose by that screen's route name, built by the
+ * route table that opened it.
+ */
+export function LoaderPage({ generateRoute }: { generateRoute: (name: string) => ReactNode }) {
   const provider = useMainProvider();
   const platform = usePlatform();
   const context = useBuildContext();
@@ -51,7 +55,7 @@ export function LoaderPage() {
   }
 
   function leaveFor(route: "home" | "login"): void {
-    void context.navigator.pushReplacement(() => Routers.generateRoute(route), { instant: true });
+    void context.navigator.pushReplacement(() => generateRoute(route), { instant: true });
   }
 
   async function loadGeolocation(): Promise<void> {

@@ -11,10 +11,10 @@ import {
   codeCells,
   countdownText,
   LoginVerifyCodePage,
-  SERVER_UNREACHABLE_TEXT,
   VERIFY_FAILED_TEXT,
   WRONG_CODE_TEXT,
 } from "./login_verify_code_page";
+import { SERVER_UNREACHABLE_TEXT } from "./login_texts";
 
 vi.mock("../profile/edit_user_billing_page", () => ({
   EditUserBillingPage: (props: { phone: string; uid: string; pushNotificationId: string }) => (

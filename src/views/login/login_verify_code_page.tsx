@@ -24,7 +24,6 @@ export const CODE_SENT_TEXT = "Se ha enviado un codigo a su telefono";
 export const VERIFY_FAILED_TEXT = "Fallo al verificar numero";
 export const TOO_MANY_ATTEMPTS_TEXT = "Demasidos intentos, Por favor intente mas tarde + ";
 export const VERIFICATION_COMPLETED_TEXT = "Verificacion completada";
-export { SERVER_UNREACHABLE_TEXT };
 
 /** Nothing before the first step, then "00:59" down to "00:00". */
 export function countdownText(seconds: number): string {

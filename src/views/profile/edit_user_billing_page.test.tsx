@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthUser } from "../../models/auth_user";
 import { AuthService } from "../../services/auth_service";
 import { renderScreen, type ScreenHarness } from "../../testing/screen_harness";
-import { SERVER_UNREACHABLE_TEXT } from "../login/login_verify_code_page";
+import { SERVER_UNREACHABLE_TEXT } from "../login/login_texts";
 import { EditUserBillingPage, EMPTY_FIELD_TEXT, REGISTRATION_REFUSED_TEXT } from "./edit_user_billing_page";
 
 const newUser = new AuthUser("Lucía", "77", "new-token");

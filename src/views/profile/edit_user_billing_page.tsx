@@ -6,7 +6,7 @@ import { usePlatform } from "../../platform/current";
 import { AuthService, type RegisterBody } from "../../services/auth_service";
 import { ForwardButton } from "../login/forward_button";
 import { TapGroup, useGatedTap, useTapGroup } from "../../widgets/press_animation";
-import { SERVER_UNREACHABLE_TEXT } from "../login/login_verify_code_page";
+import { SERVER_UNREACHABLE_TEXT } from "../login/login_texts";
 import "./edit_user_billing_page.css";
 
 export const EMPTY_FIELD_TEXT = "Este campo no puede estar vacio";

@@ -20,17 +20,17 @@ export function preloadClaimPage(platform: Platform): void {
   loadPage().catch(() => undefined);
 }
 
-const ClaimPage = lazyScreen(() => loadPage().then((module) => module.AugmentedReality));
+const LazyClaimPage = lazyScreen(() => loadPage().then((module) => module.AugmentedReality));
 
 /**
  * The claim page: shown at once when its code has come ahead of the tap; otherwise it fetches its
  * scene beside its own code. The choice is made once, so a page built again keeps its screen.
  */
-export function AugmentedReality({ crestCoinPoint }: { crestCoinPoint: CrestCoinPoint }) {
+export function ClaimPage({ crestCoinPoint }: { crestCoinPoint: CrestCoinPoint }) {
   const platform = usePlatform();
   const [Page] = useState(() => {
     preloadClaimPage(platform);
-    return loaded?.AugmentedReality ?? ClaimPage;
+    return loaded?.AugmentedReality ?? LazyClaimPage;
   });
   return <Page crestCoinPoint={crestCoinPoint} />;
 }

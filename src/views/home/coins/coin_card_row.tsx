@@ -1,13 +1,12 @@
 import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import type { CrestCoinPoint } from "../../../models/crest_coin_point";
-import type { LatLng, MapController } from "../../../platform/platform";
-import type { Preferences } from "../../../providers/preferences";
+import type { MapController } from "../../../platform/platform";
 import { AnimatedButton } from "../../../widgets/animated_button";
 import { Countdown } from "./coin_countdown";
 import { pointPosition } from "./coin_markers";
-import { waitingUntil } from "./coin_waits";
-import { arrowAngle, distanceFrom, distanceLabel } from "./search_coin_rules";
+import type { DistanceOrigin } from "./distance_origin";
+import { arrowAngle, distanceLabel } from "./search_coin_rules";
 
 export const WAITING_TEXT = "Vuelve en:";
 export const ARROW_LABEL = "Dirección al punto";
@@ -18,44 +17,6 @@ const CARD_OVERSCAN = 2;
 /** The row's width before it has been laid out. */
 const UNMEASURED_WIDTH = 400;
 
-/**
- * Where the user is. The distances are measured from the tracked readings (until one arrives,
- * the cards show the server's); the arrow points from the latest reading, the first one included.
- * Each card's text listens to it, so a new reading redraws the texts that changed and nothing else.
- */
-export class DistanceOrigin {
-  private readonly listeners = new Set<() => void>();
-  position: LatLng | null = null;
-  user: LatLng | null = null;
-
-  /** A tracked reading: distances and the arrow follow it. */
-  set(position: LatLng): void {
-    this.position = position;
-    this.user = position;
-    this.notify();
-  }
-
-  /** The first reading: the arrow has a start, the distances stay the server's. */
-  setUser(position: LatLng): void {
-    this.user = position;
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  /** The distance text of `point`, as its card shows it. */
-  distanceOf(point: CrestCoinPoint): string {
-    return this.position ? distanceFrom(point, this.position) : point.distance;
-  }
-}
-
 function observeRowRect(instance: Virtualizer<HTMLDivElement, Element>, callback: (rect: { width: number; height: number }) => void) {
   return observeElementRect(instance, (rect) => callback(rect.width > 0 ? rect : { ...rect, width: UNMEASURED_WIDTH }));
 }
@@ -65,16 +26,15 @@ export const CoinCardRow = memo(function CoinCardRow({
   points,
   origin,
   selectedId,
-  preferences,
+  waits,
   controller,
   onTap,
 }: {
   points: readonly CrestCoinPoint[];
   origin: DistanceOrigin;
   selectedId: string | null;
-  preferences: Preferences | null;
-  /** Changes with every stored wait, so the panels follow them. */
-  version: number;
+  /** When each waiting point may be claimed again, by its id. */
+  waits: ReadonlyMap<string, string>;
   controller: MapController | null;
   onTap: (point: CrestCoinPoint) => Promise<unknown>;
 }) {
@@ -103,7 +63,7 @@ export const CoinCardRow = memo(function CoinCardRow({
               origin={origin}
               left={item.start}
               selected={selected}
-              waitingUntil={waitingUntil(preferences, point)}
+              waitingUntil={waits.get(point.id) ?? null}
               controller={selected ? controller : null}
               onTap={onTap}
             />

@@ -1,10 +1,6 @@
 import { useEffect, useReducer } from "react";
-import type { LatLng, MapController } from "../../../platform/platform";
-
-export interface InfoWindowState {
-  position: LatLng;
-  name: string;
-}
+import type { MapController } from "../../../platform/platform";
+import type { InfoWindowState } from "./coin_hunt";
 
 /** The selected point's name over its marker; it follows the camera. */
 export function InfoWindow({ controller, info }: { controller: MapController; info: InfoWindowState }) {

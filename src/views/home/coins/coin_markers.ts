@@ -1,4 +1,3 @@
-import { useRef } from "react";
 import type { CrestCoinPoint } from "../../../models/crest_coin_point";
 import type { LatLng, MapController, MapMarker } from "../../../platform/platform";
 import type { MainProvider } from "../../../providers/main_provider";
@@ -59,36 +58,27 @@ export function withUserAt(markers: readonly MapMarker[], pictures: MarkerPictur
   return next;
 }
 
-export interface CoinMarkers {
-  show(markers: MapMarker[]): void;
-  moveUser(position: LatLng): void;
-  /** Hands the markers set before the map was ready to the map. */
-  attach(controller: MapController | null): void;
-}
-
 /**
  * What the map shows. Markers go straight to the map, not through React: following the user
- * never redraws the screen.
+ * never redraws the screen. Markers set before the map is ready are handed to it once attached.
  */
-export function useCoinMarkers(pictures: MarkerPictures): CoinMarkers {
-  const kept = useRef<{ markers: readonly MapMarker[]; controller: MapController | null; api: CoinMarkers | null }>({
-    markers: [],
-    controller: null,
-    api: null,
-  });
-  const self = kept.current;
-  self.api ??= {
-    show(markers) {
-      self.markers = markers;
-      self.controller?.setMarkers(markers);
-    },
-    moveUser(position) {
-      self.api?.show(withUserAt(self.markers, pictures, position));
-    },
-    attach(controller) {
-      self.controller = controller;
-      controller?.setMarkers(self.markers);
-    },
-  };
-  return self.api;
+export class CoinMarkerLayer {
+  private markers: readonly MapMarker[] = [];
+  private map: MapController | null = null;
+
+  constructor(private readonly pictures: MarkerPictures) {}
+
+  show(markers: readonly MapMarker[]): void {
+    this.markers = markers;
+    this.map?.setMarkers(markers);
+  }
+
+  moveUser(position: LatLng): void {
+    this.show(withUserAt(this.markers, this.pictures, position));
+  }
+
+  attach(map: MapController | null): void {
+    this.map = map;
+    map?.setMarkers(this.markers);
+  }
 }

@@ -2,6 +2,9 @@ import { shortestDecimal } from "../../../global/helpers";
 import type { CrestCoinPoint } from "../../../models/crest_coin_point";
 import { CrestCoinPointService, type CrestCoinPointQuery } from "../../../services/crest_coin_point_service";
 
+/** Where the coin map sits among the home pages. */
+export const COIN_PAGE_INDEX = 1;
+
 /** A request started ahead of the screen is only taken this soon after, and for the same query. */
 const EARLY_LIMIT_MS = 30_000;
 

@@ -51,3 +51,20 @@ export function nextExpiryMs(preferences: Preferences | null, points: readonly C
   }
   return Number.isFinite(next) ? Math.max(0, next) : Number.isNaN(next) ? 0 : null;
 }
+
+/** When each waiting point of these may be claimed again, by its id; points that do not wait are left out. */
+export function waitsOf(preferences: Preferences | null, points: readonly CrestCoinPoint[]): Map<string, string> {
+  const waits = new Map<string, string>();
+  for (const point of points) {
+    const until = waitingUntil(preferences, point);
+    if (until !== null) waits.set(point.id, until);
+  }
+  return waits;
+}
+
+/** Whether two sets of waits hold the same points until the same times. */
+export function sameWaits(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, until] of a) if (b.get(id) !== until) return false;
+  return true;
+}
