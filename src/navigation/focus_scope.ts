@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { useLayoutEffect, useRef, useState, type RefObject } from "react";
 
 /** What can take the keyboard focus with Tab, in document order. */
 const TABBABLE = [
@@ -31,11 +31,11 @@ export interface ModalSemantics {
  */
 export function useModalFocus(
   body: RefObject<HTMLElement | null>,
-  { current, onEscape }: { current: boolean; onEscape: () => void },
+  { isCurrent, onEscape }: { isCurrent: () => boolean; onEscape: () => void },
 ): ModalSemantics {
   const [role, setRole] = useState<ModalSemantics["role"]>("dialog");
-  const latestEscape = useRef(onEscape);
-  latestEscape.current = onEscape;
+  const latest = useRef({ isCurrent, onEscape });
+  latest.current = { isCurrent, onEscape };
 
   useLayoutEffect(() => {
     const element = body.current;
@@ -61,14 +61,16 @@ export function useModalFocus(
     };
   }, [body]);
 
-  useEffect(() => {
+  // Listening from the start and asking the stack at each key: a key pressed right after the
+  // entry above closed reaches this one even before the stack below has been drawn again.
+  useLayoutEffect(() => {
     const element = body.current;
-    if (!element || !current) return;
+    if (!element) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented) return;
+      if (event.defaultPrevented || !latest.current.isCurrent()) return;
       if (event.key === "Escape") {
         event.preventDefault();
-        latestEscape.current();
+        latest.current.onEscape();
         return;
       }
       if (event.key !== "Tab") return;
@@ -91,7 +93,7 @@ export function useModalFocus(
     };
     document.addEventListener("keydown", onKeyDown);
     return () => document.removeEventListener("keydown", onKeyDown);
-  }, [body, current]);
+  }, [body]);
 
   return { role };
 }

@@ -64,7 +64,7 @@ function EntryView({
       data-entry-id={entry.id}
     >
       <div className="nav-barrier" onClick={closeOnBarrier} />
-      <ModalBody entry={entry} current={!covered} onEscape={closeOnBarrier}>
+      <ModalBody entry={entry} isCurrent={() => navigator.isCurrent(entry)} onEscape={closeOnBarrier}>
         {entry.kind === "sheet" && <SheetDragBar onClose={() => navigator.isCurrent(entry) && navigator.pop()} />}
         {content}
       </ModalBody>
@@ -75,17 +75,17 @@ function EntryView({
 /** The sheet or dialog itself: a named modal dialog that keeps the focus while it is on top. */
 function ModalBody({
   entry,
-  current,
+  isCurrent,
   onEscape,
   children,
 }: {
   entry: Entry;
-  current: boolean;
+  isCurrent: () => boolean;
   onEscape: () => void;
   children: ReactNode;
 }) {
   const body = useRef<HTMLDivElement>(null);
-  const { role } = useModalFocus(body, { current, onEscape });
+  const { role } = useModalFocus(body, { isCurrent, onEscape });
   const className =
     entry.kind === "sheet" ? `nav-sheet-body${entry.options.transparent ? " transparent" : ""}` : "nav-dialog-body";
   const named = role === "dialog";
