@@ -27,6 +27,8 @@ const NETWORK_ONLY = [
   /^\/identitytoolkit\.googleapis\.com\//,
   /^\/securetoken\.googleapis\.com\//,
   /^\/emulator\//,
+  // The back office is a page of its own, never the phone app's shell.
+  /^\/gestion(\/|$)/,
 ];
 
 const HOME_SCREEN = "/src/views/home/home_page.tsx";

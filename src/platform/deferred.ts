@@ -1,4 +1,4 @@
-import type { ContactsPort, PhoneVerificationPort, RealtimePort } from "./platform";
+import type { AppUpdatePort, ContactsPort, DeviceDataPort, PhoneVerificationPort, RealtimePort } from "./platform";
 
 /** A module loaded on first use; a failed load is tried again on the next. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -51,6 +51,47 @@ export function deferredRealtime(load: () => Promise<RealtimePort>): RealtimePor
         cancelled = true;
         cancel?.();
       };
+    },
+  };
+}
+
+/**
+ * The reload into a new build, needed only when the server asks for one; if even its code cannot be
+ * loaded, a plain reload still fetches the newest page the server has.
+ */
+export function deferredAppUpdate(load: () => Promise<AppUpdatePort>, reload: () => void): AppUpdatePort {
+  const update = onFirstUse(load);
+  return {
+    async reloadIntoNewest() {
+      let port: AppUpdatePort;
+      try {
+        port = await update();
+      } catch {
+        reload();
+        return;
+      }
+      await port.reloadIntoNewest();
+    },
+  };
+}
+
+/**
+ * The clearing of a user's device data, needed only at sign-out; if its code cannot be loaded, the
+ * web storage is cleared here all the same and the failure is told.
+ */
+export function deferredDeviceData(load: () => Promise<DeviceDataPort>): DeviceDataPort {
+  const data = onFirstUse(load);
+  return {
+    async clearUserData() {
+      let port: DeviceDataPort;
+      try {
+        port = await data();
+      } catch (error) {
+        localStorage.clear();
+        sessionStorage.clear();
+        throw error;
+      }
+      await port.clearUserData();
     },
   };
 }

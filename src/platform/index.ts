@@ -3,10 +3,8 @@ import type { FirebaseApp } from "firebase/app";
 import { Enviroment } from "../global/enviroment";
 import { sharedUntilFailure } from "../global/helpers";
 import type { Settings } from "../global/settings";
-import { deferredContacts, deferredPhoneVerification, deferredRealtime } from "./deferred";
-import { offlineWorkerUpdate } from "./app_update";
+import { deferredAppUpdate, deferredContacts, deferredDeviceData, deferredPhoneVerification, deferredRealtime } from "./deferred";
 import { capacitorAppInfo, browserLinks, capacitorChrome, noPush, oneSignalPush } from "./device";
-import { browserDeviceData } from "./device_data";
 import { audioElementSound, deviceVibration } from "./feedback";
 import { fileInputImagePicker } from "./image_picker";
 import { capacitorLocation } from "./location";
@@ -28,8 +26,14 @@ export function createPlatform(
     // OneSignal's web SDK lives on its own CDN; browsers go without a push identity.
     push: settings.oneSignalAppId && Capacitor.isNativePlatform() ? oneSignalPush() : noPush(),
     app: capacitorAppInfo(import.meta.env.VITE_APP_VERSION ?? "1.0.0"),
-    appUpdate: offlineWorkerUpdate(
-      async () => ("serviceWorker" in navigator ? navigator.serviceWorker.getRegistration() : undefined),
+    appUpdate: deferredAppUpdate(
+      () =>
+        import("./app_update").then(({ offlineWorkerUpdate }) =>
+          offlineWorkerUpdate(
+            async () => ("serviceWorker" in navigator ? navigator.serviceWorker.getRegistration() : undefined),
+            () => window.location.reload(),
+          ),
+        ),
       () => window.location.reload(),
     ),
     links: browserLinks(),
@@ -45,7 +49,7 @@ export function createPlatform(
             firebasePhoneVerification(firebaseApp, settings.firebaseAuthEmulator),
           ),
     ),
-    deviceData: browserDeviceData(),
+    deviceData: deferredDeviceData(() => import("./device_data").then(({ browserDeviceData }) => browserDeviceData())),
     realtime: deferredRealtime(() =>
       import("./realtime").then(({ browserWakeSignal, eventStreamRealtime, firebaseRealtime }) =>
         databaseURL

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { onlyDigits } from "../../global/filters";
 import { AppColors } from "../../global/theme";
 import { MessageImages, showMessage } from "../../global/utils";
@@ -17,8 +17,8 @@ export function isValidPhone(phone: string): boolean {
 }
 
 /**
- * The code screen (and the Auth SDK behind it) loads once this screen is shown, not with it, so
- * that on a slow network the tap does not wait for it; typing tries again after a failed fetch.
+ * The code screen (and the Auth SDK behind it) loads as soon as a number is being typed, not with
+ * the first screen, whose budget it would break: by the tap it has had the whole number's typing.
  */
 const loadCodePage = () => import("./login_verify_code_page");
 
@@ -29,10 +29,6 @@ export function LoginVerifyPhonePage() {
   // From the tap (or Enter) until the code screen is open, the arrow turns and takes no other.
   const going = useTapGroup();
   const goOnWithEnter = useGatedTap(next, going);
-
-  useEffect(() => {
-    void loadCodePage().catch(() => undefined);
-  }, []);
 
   async function next(): Promise<void> {
     if (!isValidPhone(phone)) {
