@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CHECKS_PER_WINDOW, contactMessages, MAX_CHECKED_CONTACTS, parseCheckEntries, REGISTERED_CONTACT } from "./contacts.js";
+import { CHECKS_PER_WINDOW, contactMessages, MAX_CHECKED_CONTACTS, NUMBERS_PER_DAY, parseCheckEntries, REGISTERED_CONTACT } from "./contacts.js";
 import { API_KEY, CUSTOMER_PHONE, FakeIdentity, STAFF_PHONE, body, proof, startHarness, type Harness } from "./test_support.js";
 import { startTestServer, type TestServer } from "./testing.js";
 
@@ -114,6 +114,60 @@ describe("contact endpoints", () => {
     const one = await h.request({ method: "GET", url: `/api/demo/contactos/${anaEntry.id}`, token: ana });
     expect(body(one).response).toEqual({ id: anaEntry.id, nombre: "Ana Rojas", telefonos: ["+591 70000001"] });
     expect((await h.request({ method: "GET", url: "/api/demo/contactos/999", token: ana })).statusCode).toBe(404);
+  });
+});
+
+describe("the numbers a user may check in a day", () => {
+  const HOUR_MS = 60 * 60 * 1000;
+  const start = Date.parse("2027-01-04T09:00:00Z");
+  let clock = start;
+  let h: Harness;
+  let ana: string;
+  beforeEach(async () => {
+    clock = start;
+    h = await startHarness({ now: () => clock });
+    ana = await h.signIn(CUSTOMER_PHONE);
+  });
+  afterEach(() => h.close());
+
+  /** `count` Bolivian mobile numbers from `first` on, as an address book sends them. */
+  const book = (first: number, count: number) =>
+    Array.from({ length: count }, (_, i) => `+5916${String(first + i).padStart(7, "0")}:Contacto ${first + i}`).join(",");
+  const check = async (telefonos: string, token = ana) => {
+    const reply = await h.request({ method: "POST", url: "/user/revisarContactos/", token, payload: { telefonos } });
+    return { status: reply.statusCode, body: body(reply), retryAfter: reply.headers["retry-after"] };
+  };
+  const passes = { status: 200, body: expect.objectContaining({ state: true }) };
+
+  it("lets a book under the budget be checked again for free, refuses new numbers past it, and is back a day later", async () => {
+    expect(NUMBERS_PER_DAY).toBe(5000);
+    const first = book(0, MAX_CHECKED_CONTACTS);
+    const second = book(MAX_CHECKED_CONTACTS, MAX_CHECKED_CONTACTS);
+    expect(await check(first)).toMatchObject(passes);
+    expect(await check(second)).toMatchObject(passes);
+    clock += HOUR_MS;
+    // The app checks the same book again, a part of it at a time, and by search.
+    expect(await check(first)).toMatchObject(passes);
+    expect(await check(book(MAX_CHECKED_CONTACTS + 100, 20))).toMatchObject(passes);
+    const rest = book(2 * MAX_CHECKED_CONTACTS, NUMBERS_PER_DAY - 2 * MAX_CHECKED_CONTACTS);
+    expect(await check(rest)).toMatchObject(passes);
+
+    clock += HOUR_MS;
+    const refused = await check(book(NUMBERS_PER_DAY, 1));
+    expect(refused).toEqual({ status: 429, body: { state: false, message: contactMessages.tooOften }, retryAfter: String(22 * 60 * 60) });
+    // Nothing of a refused check is spent; what was checked, other countries' numbers and
+    // entries without one stay free.
+    expect(await check(`${book(NUMBERS_PER_DAY - 1, 1)},+5491112345678:Eva,:Rosa`)).toMatchObject(passes);
+    expect(await check(`${book(NUMBERS_PER_DAY - 1, 1)},${book(NUMBERS_PER_DAY, 1)}`)).toMatchObject({ status: 429 });
+    // The budget is each user's own.
+    expect(await check(book(NUMBERS_PER_DAY, 1), await h.signIn(STAFF_PHONE))).toMatchObject(passes);
+
+    // A day after the first two books, their room is back; the book checked an hour later still counts.
+    clock = start + 24 * HOUR_MS;
+    expect(await check(book(NUMBERS_PER_DAY, MAX_CHECKED_CONTACTS))).toMatchObject(passes);
+    expect(await check(book(NUMBERS_PER_DAY + MAX_CHECKED_CONTACTS, MAX_CHECKED_CONTACTS - 1))).toMatchObject(passes);
+    expect(await check(book(NUMBERS_PER_DAY + 2 * MAX_CHECKED_CONTACTS - 1, 2))).toMatchObject({ status: 429, retryAfter: String(60 * 60) });
+    expect(h.db.prepare("SELECT COUNT(*) AS n FROM contact_checks WHERE checked_at <= ?").get(start)).toEqual({ n: 0 });
   });
 });
 

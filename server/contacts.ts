@@ -16,6 +16,13 @@ const CHECK_BODY_LIMIT = 1024 * 1024;
  */
 export const CHECKS_PER_WINDOW = 60;
 const CHECK_WINDOW_MS = 60_000;
+/**
+ * Distinct numbers one user may check in a day. The largest address books fit at once, and the
+ * app's re-checks of a book are free, so from then on only its changes count; without it, one
+ * account learned about 120,000 numbers a minute, the whole mobile range in hours.
+ */
+export const NUMBERS_PER_DAY = 5000;
+const BUDGET_WINDOW_MS = 24 * 60 * 60 * 1000;
 /** What a registered contact's "id" says: only whether it is 0 matters, and the user's own id stays private. */
 export const REGISTERED_CONTACT = 1;
 
@@ -84,6 +91,48 @@ export class InvitationRewards {
   }
 }
 
+/**
+ * The numbers each user checked within the last day: a new one spends the budget, a repeat is
+ * free. A check that would go past the budget spends nothing.
+ */
+export class CheckBudget {
+  private readonly prune;
+  private readonly seen;
+  private readonly used;
+  private readonly oldest;
+  private readonly record;
+  /** Spends the budget on the numbers this user has not checked lately: null when it allows them, else the seconds until it would. */
+  readonly spend: (userId: number, numbers: readonly string[]) => number | null;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    this.prune = db.prepare("DELETE FROM contact_checks WHERE checked_at <= ?");
+    this.seen = db.prepare<[number, string], { found: number }>("SELECT 1 AS found FROM contact_checks WHERE user_id = ? AND telefono = ?");
+    this.used = db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM contact_checks WHERE user_id = ?");
+    this.oldest = db.prepare<[number, number], { checked_at: number }>(
+      "SELECT checked_at FROM contact_checks WHERE user_id = ? ORDER BY checked_at LIMIT 1 OFFSET ?",
+    );
+    this.record = db.prepare("INSERT INTO contact_checks (user_id, telefono, checked_at) VALUES (?, ?, ?)");
+    this.spend = db.transaction((userId: number, numbers: readonly string[]): number | null => {
+      const at = this.now();
+      // Rows past the window count for nobody: the table holds one day of checks.
+      this.prune.run(at - BUDGET_WINDOW_MS);
+      const fresh = [...new Set(numbers)].filter((number) => this.seen.get(userId, number) === undefined);
+      const excess = this.used.get(userId)!.n + fresh.length - NUMBERS_PER_DAY;
+      if (excess > 0) {
+        // A check holds fewer numbers than the budget, so the user's earlier ones are enough to
+        // free the room it needs: it may come back once the last of those has expired.
+        const freed = this.oldest.get(userId, excess - 1)!.checked_at + BUDGET_WINDOW_MS;
+        return Math.ceil((freed - at) / 1000);
+      }
+      for (const number of fresh) this.record.run(userId, number, at);
+      return null;
+    });
+  }
+}
+
 const ContactRecord = Type.Object({
   id: Type.Integer(),
   razon_social: Type.String(),
@@ -103,6 +152,7 @@ export function contactRoutes(app: FastifyInstance, { db, config }: ServerContex
   const invite = db.prepare(
     "INSERT OR IGNORE INTO install_invitations (inviter_id, telefono, created_at) VALUES (?, ?, ?)",
   );
+  const budget = new CheckBudget(db, config.now ?? Date.now);
 
   function isUser(international: string | null): boolean {
     const local = international === null ? null : localNumber(international);
@@ -129,9 +179,13 @@ export function contactRoutes(app: FastifyInstance, { db, config }: ServerContex
       const inviter = caller(request).id;
       const entries = parseCheckEntries(request.body.telefonos);
       if (entries.length > MAX_CHECKED_CONTACTS) return sendFailure(reply, 400, contactMessages.tooMany);
+      const checked = entries.map((entry) => ({ ...entry, international: internationalNumber(entry.telefono) }));
+      // Only a Bolivian number can belong to a user, so only those tell the caller anything.
+      const askable = checked.flatMap(({ international }) => (international !== null && localNumber(international) !== null ? [international] : []));
+      const wait = budget.spend(inviter, askable);
+      if (wait !== null) return sendFailure(reply.header("retry-after", String(wait)), 429, contactMessages.tooOften);
       return ok(
-        entries.map(({ telefono, nombre }) => {
-          const international = internationalNumber(telefono);
+        checked.map(({ telefono, nombre, international }) => {
           const user = isUser(international);
           const pending = !user && international !== null && invitation.get(inviter, international) !== undefined;
           const flag = pending ? "1" : "0";

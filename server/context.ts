@@ -31,7 +31,7 @@ export interface ServerConfig {
   coinsPerClaim?: number;
   /** Days an award waits to be collected before it expires (default 30). */
   awardExpiryDays?: number;
-  /** The clock of the coin rules, in milliseconds since the epoch (default `Date.now`). */
+  /** The clock of the coin rules and the contact check's budget, in milliseconds since the epoch (default `Date.now`). */
   now?: () => number;
 }
 

@@ -178,6 +178,17 @@ const migrations: readonly string[] = [
   `,
   // An order its customer cancelled stays cancelled: staff cannot revive it.
   `ALTER TABLE sales ADD COLUMN cancelled_by_customer INTEGER NOT NULL DEFAULT 0;`,
+  // The numbers each user's contact checks asked about lately (milliseconds since the epoch),
+  // kept one window long for the check's budget.
+  `
+  CREATE TABLE contact_checks (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    telefono TEXT NOT NULL,
+    checked_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, telefono)
+  ) WITHOUT ROWID;
+  CREATE INDEX contact_checks_at ON contact_checks(checked_at);
+  `,
 ];
 
 const SCHEMA_VERSION = migrations.length;

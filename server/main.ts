@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { buildServer } from "./app.js";
 import { firebaseIdentity } from "./identity.js";
-import { mapStyleHosts } from "./map_hosts.js";
+import { leftOutWarning, mapStyleHosts } from "./map_hosts.js";
 
 const env = process.env;
 const port = Number(env.PORT ?? "8080");
@@ -22,6 +22,11 @@ if (emulatorUrl !== null && !env.FIREBASE_AUTH_EMULATOR_HOST) {
   console.warn("FIREBASE_AUTH_EMULATOR_URL is set without FIREBASE_AUTH_EMULATOR_HOST: the emulator's sign-ins cannot be verified.");
 }
 
+// Offline, only the style's own host: the app then draws its offline style anyway.
+const map = await mapStyleHosts(env.VITE_MAP_STYLE_URL);
+const mapWarning = leftOutWarning(map.leftOut);
+if (mapWarning !== null) console.warn(mapWarning);
+
 mkdirSync(dataDir, { recursive: true });
 const app = await buildServer({
   dbFile: join(dataDir, "korvanta.sqlite"),
@@ -35,8 +40,7 @@ const app = await buildServer({
   uploadLimitBytes: 5 * 1024 * 1024,
   authEmulatorUrl: emulatorUrl,
   appSettings: Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith("VITE_"))),
-  // Offline, only the style's own host: the app then draws its offline style anyway.
-  mapHosts: await mapStyleHosts(env.VITE_MAP_STYLE_URL),
+  mapHosts: map.origins,
   coinsPerClaim: env.COINS_PER_CLAIM ? Number(env.COINS_PER_CLAIM) : undefined,
   awardExpiryDays: env.AWARD_EXPIRY_DAYS ? Number(env.AWARD_EXPIRY_DAYS) : undefined,
 });

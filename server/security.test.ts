@@ -54,6 +54,27 @@ describe("security headers", () => {
   });
 });
 
+describe("the static key", () => {
+  const askWith = (key: string | undefined) =>
+    h.request({ method: "POST", url: "/user/isRegistered", payload: {}, headers: key === undefined ? {} : { "KORVANTA-API-KEY": key } });
+
+  it.each([
+    ["a prefix of the key", API_KEY.slice(0, -1)],
+    ["the key and one character more", `${API_KEY}0`],
+    ["the key with its last character changed", `${API_KEY.slice(0, -1)}${API_KEY.endsWith("0") ? "1" : "0"}`],
+    ["an empty key", ""],
+    ["no key at all", undefined],
+  ])("refuses %s", async (_case, key) => {
+    const reply = await askWith(key);
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ state: false, message: "Acceso no autorizado" });
+  });
+
+  it("lets the key itself through to the route, which reads the body", async () => {
+    expect((await askWith(API_KEY)).statusCode).toBe(400);
+  });
+});
+
 /** Status and raw header lines, names as spelled on the wire, in order. */
 function rawReply(base: string, path: string, method = "GET", headers: Record<string, string> = {}, payload?: string) {
   return new Promise<{ status: number; headers: [string, string][] }>((done, fail) => {

@@ -2,20 +2,20 @@ import { createHash } from "node:crypto";
 import helmet, { type FastifyHelmetOptions } from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 import { isApiPath } from "./auth.js";
+import { plainOrigin } from "./map_hosts.js";
 
 /** The deployment settings the served app was built with (`VITE_*`), as far as they name hosts. */
 export type AppSettings = Readonly<Record<string, string | undefined>>;
 
 export type CspDirectives = Record<string, string[]>;
 
-/** The origin of an absolute address; a relative one ("/map/style.json") is our own origin. */
+/**
+ * The origin of an absolute address on a plain host; a relative one ("/map/style.json") is our
+ * own origin, and one that is no plain origin is left out, so that no setting can widen the
+ * policy or break its header.
+ */
 function originOf(address: string | undefined): string | null {
-  if (address === undefined || address.trim() === "") return null;
-  try {
-    return new URL(address).origin;
-  } catch {
-    return null;
-  }
+  return address === undefined ? null : plainOrigin(address, ["https:", "http:"]);
 }
 
 function databaseUrlOf(firebaseWeb: string | undefined): string | undefined {
@@ -72,9 +72,10 @@ export function contentSecurityPolicy(
     frames.push("https://www.google.com/recaptcha/", "https://recaptcha.google.com/recaptcha/");
   }
 
-  // The map style's tiles, glyphs and sprites may each live on a host of their own.
-  for (const address of [settings.VITE_MAP_STYLE_URL, settings.VITE_MAP_TILES_URL, ...mapHosts]) {
-    const origin = originOf(address);
+  // The map style's tiles, glyphs and sprites may each live on a host of their own, allowed over
+  // https only; the style's own origin comes in with its setting.
+  const styled = mapHosts.map((host) => plainOrigin(host));
+  for (const origin of [originOf(settings.VITE_MAP_STYLE_URL), originOf(settings.VITE_MAP_TILES_URL), ...styled]) {
     if (origin !== null && !connect.includes(origin)) {
       connect.push(origin);
       images.push(origin);

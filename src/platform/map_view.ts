@@ -137,7 +137,8 @@ export function maplibreMapView(): MapLibreViewPort {
       }
       if (!style.offline) {
         map.on("sourcedata", (event) => {
-          if (event.tile !== undefined) tilesCame = true;
+          // The markers' own source draws on any style: only the style's tiles show that it works.
+          if (event.tile !== undefined && event.sourceId !== MARKER_SOURCE) tilesCame = true;
         });
         // Unreachable tiles, glyphs or sprites before any tile came: nothing of that style will draw.
         map.on("error", () => toOfflineStyle());
