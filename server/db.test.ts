@@ -40,7 +40,7 @@ describe("storage", () => {
   it("seeds an empty database once and keeps what was stored across restarts", async () => {
     await (await buildServer(config)).close();
     inspect((db) => {
-      expect(db.pragma("user_version", { simple: true })).toBe(5);
+      expect(db.pragma("user_version", { simple: true })).toBe(6);
       expect(db.prepare("SELECT telefono, razon_social, admin FROM users ORDER BY id").all()).toEqual([
         { telefono: "70000001", razon_social: "Ana Rojas", admin: "0" },
         { telefono: "70000002", razon_social: "Carlos Vaca", admin: "1" },
