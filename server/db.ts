@@ -237,6 +237,8 @@ const migrations: readonly string[] = [
   CREATE INDEX office_history_user ON office_history(user_id, id);
   CREATE INDEX sales_branch_fecha ON sales(branch_id, fecha);
   CREATE INDEX sales_fecha ON sales(fecha);
+  ALTER TABLE coin_claims ADD COLUMN point_id INTEGER REFERENCES claim_points(id) ON DELETE SET NULL;
+  CREATE INDEX coin_claims_at ON coin_claims(claimed_at);
   `,
 ];
 

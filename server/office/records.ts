@@ -36,6 +36,8 @@ export interface Field {
   readonly write?: (value: ApiValue, field: Field) => unknown;
   /** A picture: a media name the upload gave, or the value it already had. */
   readonly picture?: boolean;
+  /** The field may be left empty (null). */
+  readonly nullable?: boolean;
   /** Another record this one belongs to, which must exist. */
   readonly references?: string;
 }
@@ -128,6 +130,7 @@ const picture = (name: string, label: string, nullable = true): Field => ({
   name,
   label,
   picture: true,
+  nullable,
   schema: nullable ? Type.Union([Type.String({ maxLength: 200 }), Type.Null()]) : Type.String({ maxLength: 200 }),
 });
 
