@@ -47,7 +47,7 @@ function clientErrorMessage(error: FastifyError): string {
  */
 export async function serverStack(
   db: Db,
-  config: Pick<ServerConfig, "apiKey" | "appSettings" | "mapHosts">,
+  config: Pick<ServerConfig, "apiKey" | "appSettings" | "mapHosts" | "now">,
   inlineScripts: readonly string[],
 ): Promise<{ app: FastifyInstance; sessions: Sessions; officeSessions: OfficeSessions }> {
   const app = Fastify({
@@ -99,7 +99,7 @@ export async function serverStack(
   await app.register(fastifyCookie);
 
   const sessions = new Sessions(db);
-  const officeSessions = new OfficeSessions(db);
+  const officeSessions = new OfficeSessions(db, config.now);
   installAccessHook(app, sessions, config.apiKey, officeSessions, OFFICE_COOKIE);
   return { app, sessions, officeSessions };
 }

@@ -27,11 +27,13 @@ export class OfficeSessions {
   private readonly find;
   private readonly remove;
   private readonly prune;
+  private readonly now: () => number;
 
   constructor(
     db: Db,
-    private readonly now: () => number = Date.now,
+    now: (() => number) | undefined,
   ) {
+    this.now = now ?? Date.now;
     this.insert = db.prepare("INSERT INTO office_sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)");
     this.find = db.prepare<[string, number], Manager>(
       `SELECT u.id, u.razon_social AS nombre, u.telefono FROM office_sessions s JOIN users u ON u.id = s.user_id
