@@ -44,6 +44,7 @@ describe("storage", () => {
       expect(db.prepare("SELECT telefono, razon_social, admin FROM users ORDER BY id").all()).toEqual([
         { telefono: "70000001", razon_social: "Ana Rojas", admin: "0" },
         { telefono: "70000002", razon_social: "Carlos Vaca", admin: "1" },
+        { telefono: "70000003", razon_social: "Lucía Suárez", admin: "1" },
       ]);
       db.prepare("UPDATE users SET vavodozivos = 99 WHERE id = 1").run();
     });
