@@ -1,0 +1,32 @@
+/** "12.50" → "Bs. 12.50". */
+export function bolivianos(amount: string | number | null | undefined): string {
+  if (amount === null || amount === undefined || amount === "") return "";
+  const value = typeof amount === "number" ? amount : Number(amount);
+  return Number.isFinite(value) ? `Bs. ${value.toFixed(2)}` : `Bs. ${amount}`;
+}
+
+/** "70000001" → "+591 70000001". */
+export function phoneNumber(local: string | null | undefined): string {
+  return local ? `+591 ${local}` : "";
+}
+
+const dateTime = new Intl.DateTimeFormat("es-BO", {
+  dateStyle: "short",
+  timeStyle: "short",
+  timeZone: "America/La_Paz",
+});
+
+/** An ISO moment in the chain's own time. */
+export function moment(iso: string | null | undefined): string {
+  if (!iso) return "";
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? iso : dateTime.format(date);
+}
+
+/** A money field as the server takes it: "12.5" → "12.50"; anything else is left for the validator. */
+export function moneyText(value: unknown): string {
+  const text = String(value ?? "").trim().replace(",", ".");
+  return /^\d+(\.\d{1,2})?$/.test(text) ? Number(text).toFixed(2) : text;
+}
+
+export const MONEY_PATTERN = /^\d{1,7}([.,]\d{1,2})?$/;
