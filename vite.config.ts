@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { phonePolicy } from "./scripts/phone_policy";
 import { precompress } from "./scripts/precompress";
 import { startChunks } from "./scripts/start_chunks";
 import { startPreload } from "./scripts/start_preload";
@@ -10,6 +11,9 @@ import { HOME_PICTURES } from "./src/views/home/home_pictures";
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
+// The web app reports this version; the server compares it with MIN_APP_VERSION, and one it cannot
+// read counts as the oldest, so every browser would be told to update for ever.
+if (!/^\d+(\.\d+)*$/.test(version)) throw new Error(`package.json "version" must be dot-separated numbers, not "${version}"`);
 
 /**
  * Addresses the offline shell never answers: API replies, the event stream, uploaded and demo
@@ -59,6 +63,8 @@ export default defineConfig({
       },
     }),
     startPreload(HOME_SCREEN, HOME_PICTURES),
+    // After the preload script: the phone build's policy names it by its hash.
+    phonePolicy(),
     // Last: it compresses whatever the others wrote, the service worker included.
     precompress(),
   ],

@@ -15,7 +15,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { build } from "vite";
 import { chromiumPath } from "../e2e/chromium_path";
-import { chromiumArgs, CPU_SLOWDOWN, median, phone, serveFiles, signedInScript, slowDown, startBenchServer } from "./support";
+import { chromiumArgs, CPU_SLOWDOWN, median, phone, serveFiles, slowDown, startBenchServer } from "./support";
 
 const RUNS = 5;
 const READING_MS = 3000;
@@ -131,7 +131,7 @@ async function timeCoin(page: Page, tap: () => Promise<void>): Promise<{ firstFr
 
 async function appRun(browser: Browser, url: string) {
   const context = await newPhone(browser);
-  await context.addInitScript(signedInScript);
+  await context.addInitScript(server.signedInScript);
   try {
     const page = await context.newPage();
     await page.goto(url);

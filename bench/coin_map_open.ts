@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { build } from "vite";
 import { chromiumPath } from "../e2e/chromium_path";
-import { chromiumArgs, CPU_SLOWDOWN, median, phone, root, serveFiles, signedInScript, slowDown, startBenchServer } from "./support";
+import { chromiumArgs, CPU_SLOWDOWN, median, phone, root, serveFiles, slowDown, startBenchServer } from "./support";
 
 const RUNS = 5;
 const TARGET_RATIO = 1.15;
@@ -51,7 +51,7 @@ async function tapToMarkers(page: Page, tap: () => Promise<void>): Promise<numbe
 
 async function appRun(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
-  await context.addInitScript(signedInScript);
+  await context.addInitScript(server.signedInScript);
   const page = await context.newPage();
   try {
     await page.goto(url);

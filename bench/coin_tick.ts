@@ -14,7 +14,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium_path";
-import { CPU_SLOWDOWN, median, percentile, phone, signedInScript, slowDown, startBenchServer } from "./support";
+import { CPU_SLOWDOWN, median, percentile, phone, slowDown, startBenchServer } from "./support";
 
 const POINTS = 500;
 const ROUNDS = 3;
@@ -140,7 +140,7 @@ try {
 
   const newPhone = () => browser.newContext(phone);
   const context = await newPhone();
-  await context.addInitScript(signedInScript);
+  await context.addInitScript(server.signedInScript);
   const page = await context.newPage();
   await page.goto(server.url);
   await page.getByRole("button", { name: "Buscar Ruvavaraza" }).tap();

@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium_path";
-import { chromiumArgs, kb as size, PHONE, phone, startBenchServer, UID } from "./support";
+import { chromiumArgs, kb as size, phone, startBenchServer } from "./support";
 
 const dist = "dist";
 
@@ -81,13 +81,8 @@ try {
   console.log(`sign-in screen, after ${SIGN_IN_SCREEN_MS / 1000} s: ${await workers()} offline worker(s) registered`);
   await report(`sign-in screen, after ${SIGN_IN_SCREEN_MS / 1000} s`, []);
 
-  await page.evaluate(
-    ([uid, phoneNumber]) => {
-      localStorage.setItem("CapacitorStorage.uid", uid);
-      localStorage.setItem("CapacitorStorage.phone", phoneNumber);
-    },
-    [UID, PHONE],
-  );
+  // The stored sign-in, written into the running page: the reload starts signed in.
+  await page.evaluate(server.signedInScript.content);
   await page.reload();
   await page.getByRole("navigation", { name: "Secciones" }).waitFor();
   await report("signed in, home shown", []);

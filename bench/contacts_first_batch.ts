@@ -3,7 +3,7 @@
 // their numbers read. Run: npx tsx bench/contacts_first_batch.ts (after npm run build:laptop).
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium_path";
-import { CPU_SLOWDOWN, laptopSetting, median, phone, signedInScript, slowDown, startBenchServer } from "./support";
+import { CPU_SLOWDOWN, laptopSetting, median, phone, slowDown, startBenchServer } from "./support";
 
 const CONTACTS = 5000;
 const RUNS = 10;
@@ -39,7 +39,7 @@ try {
   })();
 
   const context = await browser.newContext(phone);
-  await context.addInitScript(signedInScript);
+  await context.addInitScript(server.signedInScript);
   const page = await context.newPage();
   const bookReads = { lists: 0, numbers: 0 };
   page.on("request", (request) => {

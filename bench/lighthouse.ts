@@ -7,7 +7,7 @@ import { join } from "node:path";
 import lighthouse from "lighthouse";
 import puppeteer from "puppeteer-core";
 import { chromiumPath } from "../e2e/chromium_path";
-import { median, phone, signedInScript, startBenchServer, type Figure } from "./support";
+import { median, phone, startBenchServer, type Figure } from "./support";
 
 const RUNS = 3;
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
@@ -24,7 +24,8 @@ interface Run {
   failed: string[];
 }
 
-async function audit(url: string, signedIn: boolean, waitFor: string): Promise<Run> {
+/** `signedIn`: the script that writes a stored sign-in, or null for a signed-out start. */
+async function audit(url: string, signedIn: string | null, waitFor: string): Promise<Run> {
   const profile = mkdtempSync(join(tmpdir(), "korvanta-lh-"));
   const browser = await puppeteer.launch({
     executablePath: chromiumPath(),
@@ -36,7 +37,7 @@ async function audit(url: string, signedIn: boolean, waitFor: string): Promise<R
     const page = await browser.newPage();
     await page.setGeolocation({ latitude: phone.geolocation!.latitude, longitude: phone.geolocation!.longitude });
     // Written at every new document, so Lighthouse's own storage reset does not sign the user out.
-    if (signedIn) await page.evaluateOnNewDocument(signedInScript.content);
+    if (signedIn !== null) await page.evaluateOnNewDocument(signedIn);
     const result = await lighthouse(
       url,
       { output: "json", logLevel: "error", onlyCategories: [...CATEGORIES], maxWaitForLoad: 60_000 },
@@ -91,7 +92,7 @@ async function audit(url: string, signedIn: boolean, waitFor: string): Promise<R
 }
 
 /** Lighthouse asks for a run again when its trace came out broken (NO_NAVSTART and the like); so do we, twice. */
-async function auditRetried(url: string, signedIn: boolean, waitFor: string): Promise<Run> {
+async function auditRetried(url: string, signedIn: string | null, waitFor: string): Promise<Run> {
   let run = await audit(url, signedIn, waitFor);
   for (let retry = 1; retry <= 2 && Number.isNaN(run.scores.performance); retry++) {
     const broken = run.notes.join("; ") || "no performance score";
@@ -129,8 +130,8 @@ export async function measureLighthouse(): Promise<{ figures: Figure[]; detail: 
     const signIn: Run[] = [];
     const branches: Run[] = [];
     for (let run = 0; run < RUNS; run++) {
-      signIn.push(await auditRetried(server.url, false, 'input[aria-label="Numero de telefono"]'));
-      branches.push(await auditRetried(server.url, true, ".branch-card"));
+      signIn.push(await auditRetried(server.url, null, 'input[aria-label="Numero de telefono"]'));
+      branches.push(await auditRetried(server.url, server.signedInScript.content, ".branch-card"));
     }
     const a = figuresOf("sign-in", signIn);
     const b = figuresOf("signed-in branch list", branches);

@@ -2,9 +2,9 @@
 // sessions, a phone page and the latency report.
 import { resolve } from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
-import { firebaseAuthEmulatorIdentity } from "../server/identity";
-import { startTestServer, type TestServer } from "../server/testing";
+import { emulatorSignIn, startTestServer, type EmulatorSignIn, type TestServer } from "../server/testing";
 import { chromiumPath } from "../e2e/chromium_path";
+import { firebaseUserRecord, firebaseWebApiKey } from "../e2e/firebase_user";
 import { percentile } from "./support";
 
 const PROJECT_ID = "demo-korvanta";
@@ -27,10 +27,10 @@ interface Envelope {
 }
 
 /** One API call with a key or token; anything but a 200 ends the run. */
-export async function call(base: string, key: string, path: string, body?: unknown): Promise<Envelope> {
+export async function call(base: string, key: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Envelope> {
   const reply = await fetch(`${base}${path}`, {
     method: body === undefined ? "GET" : "POST",
-    headers: { "KORVANTA-API-KEY": key, "Content-Type": "application/json" },
+    headers: { "KORVANTA-API-KEY": key, "Content-Type": "application/json", ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
@@ -42,21 +42,8 @@ export interface Live {
   browser: Browser;
   /** The phone's session on the server: its Auth uid and its token. */
   signIn(phone: string): Promise<{ uid: string; token: string }>;
-  /** A phone-sized page that starts with these keys in its storage. */
-  openPhone(storage: Record<string, string>): Promise<Page>;
-}
-
-/** The emulator's user for this phone, made when there is none. */
-async function authUser(emulatorUrl: string, phone: string): Promise<string> {
-  const accounts = `${emulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts`;
-  const headers = { Authorization: "Bearer owner", "Content-Type": "application/json" };
-  const found = await fetch(`${accounts}:lookup`, { method: "POST", headers, body: JSON.stringify({ phoneNumber: [`+591${phone}`] }) });
-  const existing = ((await found.json()) as { users?: { localId: string }[] }).users?.[0]?.localId;
-  if (existing) return existing;
-  const made = await fetch(accounts, { method: "POST", headers, body: JSON.stringify({ phoneNumber: `+591${phone}` }) });
-  const { localId } = (await made.json()) as { localId?: string };
-  if (!localId) throw new Error(`The Auth emulator made no user for ${phone}`);
-  return localId;
+  /** A phone-sized page that starts signed in as this phone (signed in first with `signIn`). */
+  openPhone(phone: string): Promise<Page>;
 }
 
 /**
@@ -65,7 +52,8 @@ async function authUser(emulatorUrl: string, phone: string): Promise<string> {
  */
 export async function runLive(measure: (live: Live) => Promise<void>): Promise<void> {
   const { readEnvFile } = await script<{ readEnvFile(path: string): Record<string, string> }>("env.mjs");
-  process.env.KORVANTA_API_KEY ??= readEnvFile(".env.laptop").VITE_API_KEY;
+  const laptop = readEnvFile(".env.laptop");
+  process.env.KORVANTA_API_KEY ??= laptop.VITE_API_KEY;
   let emulator: Emulator | null = null;
   let emulatorUrl = process.env.AUTH_EMULATOR_URL;
   if (!emulatorUrl) {
@@ -76,12 +64,11 @@ export async function runLive(measure: (live: Live) => Promise<void>): Promise<v
     emulatorUrl = emulator.url;
   }
   const url = emulatorUrl;
+  // The server's firebase-admin then takes the emulator's tokens.
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = new URL(url).host;
+  const signIns = new Map<string, EmulatorSignIn>();
   try {
-    const server = await startTestServer({
-      authEmulatorUrl: url,
-      identity: firebaseAuthEmulatorIdentity(url, PROJECT_ID),
-      staticDir: resolve("dist"),
-    });
+    const server = await startTestServer({ authEmulatorUrl: url, staticDir: resolve("dist") });
     try {
       const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
       try {
@@ -89,15 +76,21 @@ export async function runLive(measure: (live: Live) => Promise<void>): Promise<v
           server,
           browser,
           async signIn(phone) {
-            const uid = await authUser(url, phone);
-            const reply = await call(server.url, server.apiKey, "/user/isRegistered", {
-              telefono: phone,
-              token: uid,
-              push_notification_id: "Not Subscribed",
-            });
-            return { uid, token: (reply.response as { token: string }).token };
+            const signedIn = await emulatorSignIn(url, PROJECT_ID, `+591${phone}`);
+            signIns.set(phone, signedIn);
+            const reply = await call(
+              server.url,
+              server.apiKey,
+              "/user/isRegistered",
+              { telefono: phone, token: signedIn.uid, push_notification_id: "Not Subscribed" },
+              { Authorization: `Bearer ${signedIn.idToken}` },
+            );
+            return { uid: signedIn.uid, token: (reply.response as { token: string }).token };
           },
-          async openPhone(storage) {
+          async openPhone(phone) {
+            const signedIn = signIns.get(phone);
+            if (!signedIn) throw new Error(`${phone} was not signed in first`);
+            const firebase = firebaseUserRecord(signedIn, phone, firebaseWebApiKey(laptop.VITE_FIREBASE_WEB));
             const context = await browser.newContext({
               viewport: { width: 390, height: 844 },
               isMobile: true,
@@ -107,9 +100,13 @@ export async function runLive(measure: (live: Live) => Promise<void>): Promise<v
               permissions: ["geolocation"],
             });
             const page = await context.newPage();
-            await page.addInitScript((entries) => {
-              for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-            }, storage);
+            await page.addInitScript(
+              ({ entries, firebase }) => {
+                for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+                localStorage.setItem(firebase.key, firebase.record);
+              },
+              { entries: { uid: signedIn.uid, phone }, firebase },
+            );
             return page;
           },
         });

@@ -3,7 +3,7 @@
 // frames after the list of all 300 is in place with the cards in view drawn.
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium_path";
-import { chromiumArgs, CPU_SLOWDOWN, median, phone, signedInScript, slowDown, startBenchServer, type Figure } from "./support";
+import { chromiumArgs, CPU_SLOWDOWN, median, phone, slowDown, startBenchServer, type Figure } from "./support";
 
 const PRODUCTS = 300;
 const RUNS = 10;
@@ -66,7 +66,7 @@ export async function measureMenuTile(): Promise<{ figures: Figure[]; detail: st
     })();
 
     const context = await browser.newContext(phone);
-    await context.addInitScript(signedInScript);
+    await context.addInitScript(server.signedInScript);
     const page = await context.newPage();
     await page.goto(server.url);
     await page.locator(".branch-card").filter({ hasText: branch.nombre }).click();

@@ -24,7 +24,7 @@ await runLive(async ({ server, signIn, openPhone }) => {
   const order = placed.response as { id: string; fecha: string };
   await call(server.url, staff.token, "/api/sale/attendOrder/", { sale_id: order.id });
 
-  const page = await openPhone({ uid: customer.uid, phone: CUSTOMER_PHONE });
+  const page = await openPhone(CUSTOMER_PHONE);
   await page.goto(server.url);
   await page.locator(".branch-card").first().click();
   await page.getByRole("tab", { name: "Pedidos" }).click();

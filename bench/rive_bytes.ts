@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { chromium, type Response } from "@playwright/test";
+import { noIdentity } from "../server/identity";
 import { startTestServer } from "../server/testing";
 import { chromiumPath } from "../e2e/chromium_path";
 
@@ -17,7 +18,7 @@ function laptopApiKey(): string {
 }
 
 process.env.KORVANTA_API_KEY = laptopApiKey();
-const server = await startTestServer({ identity: { lookupPhone: async () => null }, staticDir: resolve("dist") });
+const server = await startTestServer({ identity: noIdentity, staticDir: resolve("dist") });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
 try {
   for (let run = 1; run <= RUNS; run++) {

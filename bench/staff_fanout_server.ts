@@ -12,18 +12,24 @@ const PAST_ORDERS = Number(process.argv[3]);
 const STAFF_PHONE = "70000002";
 const UID_PREFIX = "fanout-";
 
-const identity: PhoneIdentity = {
-  lookupPhone: async (uid) => (uid.startsWith(UID_PREFIX) ? `+591${uid.slice(UID_PREFIX.length)}` : null),
+// Each seeded phone's uid is its own ID token. An older measured tree asks for the uid's phone instead.
+const phoneOf = (uid: string) => (uid.startsWith(UID_PREFIX) ? `+591${uid.slice(UID_PREFIX.length)}` : null);
+const identity: PhoneIdentity & { lookupPhone(uid: string): Promise<string | null> } = {
+  verifyIdToken: async (idToken) => {
+    const phone = phoneOf(idToken);
+    return phone === null ? null : { uid: idToken, phone };
+  },
+  lookupPhone: async (uid) => phoneOf(uid),
 };
 
 process.env.KORVANTA_API_KEY = laptopApiKey();
 const testing = (await import(pathToFileURL(join(root, "server/testing.ts")).href)) as typeof import("../server/testing");
 const server = await testing.startTestServer({ identity });
 
-async function post(token: string, path: string, body: unknown): Promise<unknown> {
+async function post(token: string, path: string, body: unknown, headers: Record<string, string> = {}): Promise<unknown> {
   const reply = await fetch(`${server.url}${path}`, {
     method: "POST",
-    headers: { "KORVANTA-API-KEY": token, "Content-Type": "application/json" },
+    headers: { "KORVANTA-API-KEY": token, "Content-Type": "application/json", ...headers },
     body: JSON.stringify(body),
   });
   const envelope = (await reply.json()) as { state: boolean; response: unknown };
@@ -32,11 +38,13 @@ async function post(token: string, path: string, body: unknown): Promise<unknown
 }
 
 async function signIn(phone: string): Promise<string> {
-  const response = await post(server.apiKey, "/user/isRegistered", {
-    telefono: phone,
-    token: `${UID_PREFIX}${phone}`,
-    push_notification_id: "Not Subscribed",
-  });
+  const uid = `${UID_PREFIX}${phone}`;
+  const response = await post(
+    server.apiKey,
+    "/user/isRegistered",
+    { telefono: phone, token: uid, push_notification_id: "Not Subscribed" },
+    { Authorization: `Bearer ${uid}` },
+  );
   return (response as { token: string }).token;
 }
 

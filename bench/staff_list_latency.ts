@@ -10,8 +10,8 @@ const ORDERS = 10;
 
 await runLive(async ({ server, signIn, openPhone }) => {
   const customer = await signIn(CUSTOMER_PHONE);
-  const staff = await signIn(STAFF_PHONE);
-  const page = await openPhone({ uid: staff.uid, phone: STAFF_PHONE });
+  await signIn(STAFF_PHONE);
+  const page = await openPhone(STAFF_PHONE);
   await slowDown(page);
   await page.goto(server.url);
   await page.getByRole("button", { name: "Abrir menú de navegación" }).click();

@@ -5,8 +5,8 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { BrowserContextOptions, Page } from "@playwright/test";
-import type { PhoneIdentity } from "../server/identity";
-import type { TestServer } from "../server/testing";
+import { firebaseUserRecord, firebaseWebApiKey } from "../e2e/firebase_user";
+import { emulatorSignIn, type TestServer } from "../server/testing";
 
 /** The checkout being measured: this one, or another (an older commit) named by BENCH_ROOT. */
 export const root = resolve(process.env.BENCH_ROOT ?? ".");
@@ -48,7 +48,7 @@ export function serveFiles(dir: string, extra: Record<string, string> = {}): Pro
 /** The exit code of a benchmark server whose kind the measured tree cannot build. */
 export const NO_SUCH_SERVER = 2;
 export const PHONE = "70000001";
-export const UID = "bench-user";
+const PROJECT_ID = "demo-korvanta";
 
 /** A setting of the measured tree's laptop build. */
 export function laptopSetting(name: string): string {
@@ -61,11 +61,6 @@ export function laptopSetting(name: string): string {
 
 export const laptopApiKey = (): string => laptopSetting("VITE_API_KEY");
 
-// The seeded customer's session without the Auth emulator: the server trusts this one uid.
-const benchIdentity: PhoneIdentity = {
-  lookupPhone: async (uid) => (uid === UID ? `+591${PHONE}` : null),
-};
-
 /** The measured tree's laptop settings, put in this process's environment where its server reads them. */
 export function useLaptopSettings(): void {
   process.env.KORVANTA_API_KEY = laptopApiKey();
@@ -75,11 +70,59 @@ export function useLaptopSettings(): void {
   }
 }
 
-/** The measured tree's own server, serving its laptop build under the policy its settings make. */
-export async function startBenchServer(): Promise<TestServer> {
+interface Emulator {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The measured tree's server, with the seeded customer signed in on the Auth emulator beside it. */
+export interface BenchServer extends TestServer {
+  /** The customer's stored session and Firebase sign-in, written before the app starts. */
+  signedInScript: { content: string };
+  /** Opens a session of the customer through the API, as the app does; answers its token. */
+  signIn(): Promise<string>;
+}
+
+/**
+ * The measured tree's own server, serving its laptop build under the policy its settings make,
+ * behind the Auth emulator (the runner's, or one of its own): sign-ins are proven as in the app.
+ */
+export async function startBenchServer(): Promise<BenchServer> {
   useLaptopSettings();
+  let emulator: Emulator | null = null;
+  let emulatorUrl = process.env.AUTH_EMULATOR_URL;
+  if (!emulatorUrl) {
+    const script = new URL("../scripts/auth_emulator.mjs", import.meta.url).href;
+    const { startAuthEmulator } = (await import(script)) as { startAuthEmulator(options: { quiet: boolean }): Promise<Emulator> };
+    emulator = await startAuthEmulator({ quiet: true });
+    emulatorUrl = emulator.url;
+  }
+  // The server's firebase-admin then takes the emulator's tokens.
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = new URL(emulatorUrl).host;
   const testing = (await import(pathToFileURL(join(root, "server/testing.ts")).href)) as typeof import("../server/testing");
-  return testing.startTestServer({ identity: benchIdentity, staticDir: join(root, "dist") });
+  const server = await testing.startTestServer({ authEmulatorUrl: emulatorUrl, staticDir: join(root, "dist") });
+  const signedIn = await emulatorSignIn(emulatorUrl, PROJECT_ID, `+591${PHONE}`);
+  const firebase = firebaseUserRecord(signedIn, PHONE, firebaseWebApiKey(process.env.VITE_FIREBASE_WEB));
+  return {
+    ...server,
+    signedInScript: {
+      content: `localStorage.setItem("CapacitorStorage.uid", ${JSON.stringify(signedIn.uid)});
+localStorage.setItem("CapacitorStorage.phone", ${JSON.stringify(PHONE)});
+localStorage.setItem(${JSON.stringify(firebase.key)}, ${JSON.stringify(firebase.record)});`,
+    },
+    async signIn() {
+      const reply = await fetch(`${server.url}/user/isRegistered`, {
+        method: "POST",
+        headers: { "KORVANTA-API-KEY": server.apiKey, "Content-Type": "application/json", Authorization: `Bearer ${signedIn.idToken}` },
+        body: JSON.stringify({ telefono: PHONE, token: signedIn.uid, push_notification_id: "Not Subscribed" }),
+      });
+      return ((await reply.json()) as { response: { token: string } }).response.token;
+    },
+    async close() {
+      await server.close();
+      await emulator?.stop();
+    },
+  };
 }
 
 export const phone: BrowserContextOptions = {
@@ -93,12 +136,6 @@ export const phone: BrowserContextOptions = {
 };
 
 export const chromiumArgs = ["--disable-gpu", "--disable-quic", "--disable-background-networking", "--disable-component-update"];
-
-/** The stored session of the seeded customer, written before the app starts. */
-export const signedInScript = {
-  content: `localStorage.setItem("CapacitorStorage.uid", ${JSON.stringify(UID)});
-localStorage.setItem("CapacitorStorage.phone", ${JSON.stringify(PHONE)});`,
-};
 
 /** The middle value; runs that gave no figure (NaN) are left out. */
 export function median(values: readonly number[]): number {

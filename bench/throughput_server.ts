@@ -9,21 +9,11 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import Fastify from "fastify";
 import helmet from "@fastify/helmet";
-import { laptopApiKey, NO_SUCH_SERVER, PHONE, root, startBenchServer, UID, useLaptopSettings } from "./support";
+import { laptopApiKey, NO_SUCH_SERVER, root, startBenchServer, useLaptopSettings } from "./support";
 
 /** A module of the measured tree, which may be another checkout than this one. */
 function fromRoot<T>(file: string): Promise<T> {
   return import(pathToFileURL(join(root, file)).href) as Promise<T>;
-}
-
-async function signIn(url: string): Promise<string> {
-  const reply = await fetch(`${url}/user/isRegistered`, {
-    method: "POST",
-    headers: { "KORVANTA-API-KEY": laptopApiKey(), "Content-Type": "application/json" },
-    body: JSON.stringify({ telefono: PHONE, token: UID, push_notification_id: "Not Subscribed" }),
-  });
-  const { response } = (await reply.json()) as { response: { token: string } };
-  return response.token;
 }
 
 /** The hashes of the built page's inline scripts, as the measured tree's policy names them. */
@@ -54,7 +44,7 @@ if (kind === "hello" || kind === "helmet") {
   }
   // The app signs the customer in and gives the reply; then the stack serves from its database.
   const server = await startBenchServer();
-  const token = await signIn(server.url);
+  const token = await server.signIn();
   const reply: unknown = await (await fetch(`${server.url}${path}`, { headers: { "KORVANTA-API-KEY": token } })).json();
   const file = server.db.name;
   await server.app.close();
@@ -67,5 +57,5 @@ if (kind === "hello" || kind === "helmet") {
   console.log(JSON.stringify({ url, token }));
 } else {
   const server = await startBenchServer();
-  console.log(JSON.stringify({ url: server.url, token: await signIn(server.url) }));
+  console.log(JSON.stringify({ url: server.url, token: await server.signIn() }));
 }

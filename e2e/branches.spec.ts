@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { distanceKm } from "../server/branches";
-import { CUSTOMER_PHONE, expect, openedLinks, openSignedIn, recordOpenedLinks, test, useTestServer } from "./support";
+import { CUSTOMER_PHONE, expect, openSignedIn, test, useTestServer } from "./support";
 import { expectAccessible } from "./axe";
 
 const app = useTestServer();
@@ -73,16 +73,17 @@ test("the branch list shows the header, the delivery prices and the order modes"
 test.describe("an app older than the oldest supported version", () => {
   const versioned = useTestServer({ minAppVersion: "2.0.0", latestAppVersion: "2.0.0" });
 
-  test("is held behind the update dialog, which only opens the store", async ({ page }) => {
-    await recordOpenedLinks(page);
+  test("is held behind the update dialog, whose action reloads into the build the server serves", async ({ page }) => {
     await openSignedIn(page, versioned.server, CUSTOMER_PHONE);
     const dialog = updateDialog(page);
     await expect(dialog).toContainText("Hay una nueva version disponible!");
     await expect(dialog.getByRole("button")).toHaveText(["ACTUALIZAR AHORA"]);
     await expectAccessible(page, "diálogo de actualización");
 
+    // No newer build is out: the reload brings this one back, still held behind the dialog.
+    const reloaded = page.waitForEvent("load");
     await dialog.getByRole("button", { name: "ACTUALIZAR AHORA" }).click();
-    await expect.poll(() => openedLinks(page)).toEqual([expect.stringContaining("details?id=")]);
+    await reloaded;
     await expect(dialog).toBeVisible();
 
     await page.mouse.click(10, 10);
@@ -97,11 +98,11 @@ test.describe("an app with a newer version available", () => {
   const versioned = useTestServer({ minAppVersion: "1.0.0", latestAppVersion: "1.1.0" });
 
   test("can go on after MAS TARDE, to the header and an empty branch list", async ({ page }) => {
-    await recordOpenedLinks(page);
     await openSignedIn(page, versioned.server, CUSTOMER_PHONE);
     const dialog = updateDialog(page);
+    const reloaded = page.waitForEvent("load");
     await dialog.getByRole("button", { name: "ACTUALIZAR AHORA" }).click();
-    await expect.poll(() => openedLinks(page)).toHaveLength(1);
+    await reloaded;
     await expect(dialog).toBeVisible();
 
     await dialog.getByRole("button", { name: "MAS TARDE" }).click();

@@ -4,7 +4,7 @@ import { Cart } from "../src/models/cart";
 import { Product } from "../src/models/product";
 import type { BranchRow } from "../server/branches";
 import type { ProductRow } from "../server/menus";
-import { createAuthUser, expect, openApp, type TestServer } from "./support";
+import { expect, openSignedIn, type TestServer } from "./support";
 
 export interface SaleRow {
   id: number;
@@ -67,17 +67,17 @@ export function storedCart(server: TestServer, branchName: string, productNames:
 }
 
 /** A customer of its own for each test, billed as the demo customer, so no test sees the orders of another. */
-async function signInCustomer(server: TestServer): Promise<Record<string, string>> {
+async function registeredCustomer(server: TestServer): Promise<string> {
   const phone = `6${String(Math.floor(Math.random() * 1e7)).padStart(7, "0")}`;
   server.db
     .prepare("INSERT INTO users (telefono, razon_social, nit, vavodozivos, admin, created_at) VALUES (?, ?, ?, 0, '0', ?)")
     .run(phone, "Ana Rojas", "1234567", new Date().toISOString());
-  return { uid: await createAuthUser(phone), phone };
+  return phone;
 }
 
 /** Signed in as a customer with this cart, on the open cart sheet. */
 export async function openCart(page: Page, server: TestServer, cart: Record<string, string> = {}): Promise<void> {
-  await openApp(page, server, { ...(await signInCustomer(server)), ...cart });
+  await openSignedIn(page, server, await registeredCustomer(server), cart);
   await page.getByRole("button", { name: /^Carrito/ }).click();
   await expect(page.getByText("Modalidad de entrega")).toBeVisible();
 }

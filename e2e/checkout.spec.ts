@@ -119,6 +119,22 @@ test("an order at the table after a delivery checkout sends no delivery price an
   expect(lastSale()).toMatchObject({ tipo_orden: "1", tipo_pago: "Qr", direccion: "-", detalle_extra_pedido: "Mesa 4, sin cebolla" });
 });
 
+test("the payment radios are drawn as 20 px circles inside labels that are the 44 px targets", async ({ page }) => {
+  await openCart(page, centro());
+  await page.getByRole("radio", { name: "En mesa" }).click();
+  await page.getByRole("button", { name: "SIGUIENTE" }).click();
+  for (const name of ["Efectivo", "Transferencia"]) {
+    const radio = page.getByRole("radio", { name });
+    const drawn = await radio.boundingBox();
+    expect(drawn, name).toMatchObject({ width: 20, height: 20 });
+    const label = await page.locator(".payment-type").filter({ has: radio }).boundingBox();
+    expect(label!.width, name).toBeGreaterThanOrEqual(44);
+    expect(label!.height, name).toBeGreaterThanOrEqual(44);
+  }
+  await page.getByText("Transferencia").click();
+  await expect(page.getByRole("radio", { name: "Transferencia" })).toBeChecked();
+});
+
 test("a pick-up on the go sends the vehicle chosen and its description, without a tax number", async ({ page }) => {
   const cart = centro();
   await openCart(page, cart);
@@ -224,4 +240,21 @@ test("a double tap on CONFIRMAR stores one order", async ({ page }) => {
   await expect(page.getByText("Tu pedido se ha realizado correctamente")).toBeVisible();
   await page.waitForTimeout(500);
   expect(saleCount()).toBe(before + 1);
+});
+
+test("after an order the home screen it opens is the only one: the invitations are laid out once", async ({ page }) => {
+  await openCart(page, centro());
+  await page.getByRole("radio", { name: "En mesa" }).click();
+  await page.getByRole("button", { name: "SIGUIENTE" }).click();
+  await page.getByRole("button", { name: "CONFIRMAR" }).click();
+  await expect(page.getByText("Tu pedido se ha realizado correctamente")).toBeVisible();
+  await expect(page.getByRole("tab", { name: "Pedidos" })).toHaveAttribute("aria-selected", "true", { timeout: 8000 });
+  // Nothing of the road to the order stays below the home screen.
+  await expect(page.locator(".nav-page, .nav-modal")).toHaveCount(1);
+
+  await page.getByRole("img", { name: "Volver" }).click();
+  await page.locator(".invite-card").click();
+  await expect(page.getByRole("searchbox", { name: "Buscar contacto" })).toBeVisible();
+  await expect(page.locator(".contact-card")).toHaveCount(18);
+  await expect(page.locator(".contact-list")).toHaveCount(1);
 });

@@ -97,3 +97,47 @@ test("staff hand out an award and the customer's open awards page shows it hande
     await staffContext.close();
   }
 });
+
+/** The app goes to the background and comes back, as when the user switches to another app and back. */
+async function backToTheForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ["hidden", "visible"]) {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }
+  });
+}
+
+test("two phones of one customer: a refusal, and a return to the foreground, show the balance spent or earned on the other", async ({
+  page,
+  browser,
+}) => {
+  const { db } = testServer.server;
+  const setBalance = (coins: number) => db.prepare("UPDATE users SET vavodozivos = ? WHERE telefono = ?").run(coins, CUSTOMER_PHONE);
+  const appBar = page.getByLabel("Saldo de Ruvavaraza");
+  setBalance(25);
+  await openCatalogue(page);
+  await expect(appBar).toHaveText("25 pto.");
+
+  const other = await secondPhone(browser);
+  try {
+    await openCatalogue(other.page);
+    await exchange(other.page, "Combo Hamburguesa");
+    await expect(other.page.getByRole("dialog", { name: "Felicidades" })).toBeVisible();
+  } finally {
+    await other.context.close();
+  }
+
+  // This phone still shows the 25 it read: the server refuses, and the balance it refused on shows.
+  await expect(appBar).toHaveText("25 pto.");
+  await exchange(page, "Combo Helado");
+  await expect(page.getByText("No tiene los vavodozivos necesarios para canjear este producto!")).toBeVisible();
+  await expect(appBar).toHaveText("5 pto.");
+  await expect(balance(page)).toHaveText("+ 5Vavodozivos");
+
+  // Coins earned elsewhere while this phone was in the background show as it comes back.
+  setBalance(35);
+  await backToTheForeground(page);
+  await expect(appBar).toHaveText("35 pto.");
+  await expect(balance(page)).toHaveText("+ 35Vavodozivos");
+});

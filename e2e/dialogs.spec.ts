@@ -17,6 +17,9 @@ const testServer = useTestServer();
  * both reach the page before it is drawn again, as on a busy phone.
  */
 async function doubleClick(page: Page, target: Locator, gapMs: number): Promise<void> {
+  // The sign-in's message bar stands above the bottom navigation for its two seconds: the clicks
+  // below are aimed at the button, not at whatever covers it meanwhile.
+  await expect(page.locator(".nav-message-bar")).toHaveCount(0);
   await target.scrollIntoViewIfNeeded();
   if (gapMs === 0) {
     await target.dblclick();

@@ -6,9 +6,8 @@ import { HOME_PICTURES } from "../src/views/home/home_pictures";
 import {
   CUSTOMER_PHONE,
   STAFF_PHONE,
-  createAuthUser,
   expect,
-  openApp,
+  openSignedIn as openSignedInOn,
   test,
   useTestServer,
 } from "./support";
@@ -17,7 +16,7 @@ import { expectAccessible } from "./axe";
 const running = useTestServer();
 
 async function openSignedIn(page: Page, phone: string, storage: Record<string, string> = {}): Promise<void> {
-  await openApp(page, running.server, { uid: await createAuthUser(phone), phone, ...storage });
+  await openSignedInOn(page, running.server, phone, storage);
 }
 
 const bottomNav = (page: Page) => page.getByRole("navigation", { name: "Secciones" });

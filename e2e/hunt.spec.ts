@@ -96,8 +96,8 @@ test("the arrow on the selected card points from the user to the point, as the m
   // Ten metres east of the point: the way is west.
   await context.setGeolocation({ latitude: POINT.latitude, longitude: POINT.longitude + 10 * DEGREES_PER_METRE / Math.cos((POINT.latitude * Math.PI) / 180) });
   await expect.poll(angle).toBeCloseTo(240, 0);
-  // The compass turns the map back to north, and the arrow with it.
-  await page.locator(".maplibregl-ctrl-compass").click();
+  // The compass, named in Spanish, turns the map back to north, and the arrow with it.
+  await page.getByRole("button", { name: "Arrastra para girar el mapa, toca para volver al norte" }).click();
   await expect.poll(angle).toBeCloseTo(270, 0);
   await expect(page.locator(".maplibregl-ctrl-scale")).toHaveText(/^\d+\s(m|km)$/);
 });
@@ -153,6 +153,30 @@ test("with the configured style unreachable, the map is usable on the offline st
   await page.locator(".search-coin-card-slot").nth(1).locator(".animated-button").click();
   await expect(page.locator(".search-coin-card.selected")).toHaveCount(1);
   await expect(page.locator(".search-coin-card-slot").nth(1).locator(".search-coin-card")).toHaveClass(/selected/);
+});
+
+test("the map and its compass, scale and attribution speak Spanish", async ({ page }) => {
+  // The configured style answers with one attributed tile source whose tiles never come.
+  await page.route("https://tiles.openfreemap.org/**", (route) => {
+    if (!route.request().url().endsWith("/styles/liberty")) return;
+    return route.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify({
+        version: 8,
+        sources: {
+          osm: { type: "raster", tiles: ["https://tiles.openfreemap.org/raster/{z}/{x}/{y}.png"], attribution: "OpenStreetMap" },
+        },
+        layers: [{ id: "osm", type: "raster", source: "osm" }],
+      }),
+    });
+  });
+  await openSignedIn(page, testServer.server, CUSTOMER_PHONE);
+  await nav(page, "Buscar Ruvavaraza").click();
+  await expect(page.locator(".search-coin-map-view")).toHaveAttribute("data-map-style", "configured");
+  await expect(page.getByRole("region", { name: "Mapa" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Arrastra para girar el mapa, toca para volver al norte" })).toBeVisible();
+  await expect(page.locator(".maplibregl-ctrl-attrib-button")).toHaveAttribute("aria-label", "Mostrar u ocultar la atribución");
+  await expect(page.locator(".maplibregl-ctrl-scale")).toHaveText(/^\d+\s(m|km)$/);
 });
 
 test("the customer walks to a claim point, claims its coin over the camera and the point waits ten minutes", async ({ page, context }) => {
@@ -229,4 +253,38 @@ test("with the camera refused the coin spins over a dark background with a notic
   expect(await page.locator(".ar-scene video").evaluate((v: HTMLVideoElement) => v.srcObject)).toBeNull();
   await page.getByRole("button", { name: "Moneda" }).click();
   await expect(page.getByRole("alertdialog", { name: "Gran Trabajo!!!" })).toContainText(`Ahora tienes ${before + 5}`);
+});
+
+test("after a reload that lost the point's wait, the user's own wait keeps the claim away from the first reading on", async ({ page, context }) => {
+  testServer.server.db.prepare("DELETE FROM coin_claims").run();
+  await openHunt(page);
+  await walkTo(context, page, [12, 3]);
+  await claimButton(page).click();
+  await page.getByRole("button", { name: "Moneda" }).click();
+  await expect(page.getByRole("alertdialog", { name: "Gran Trabajo!!!" })).toBeVisible();
+  await expect(page.locator(".augmented-reality")).toHaveCount(0, { timeout: 8000 });
+
+  // A phone that lost the point's own wait keeps only the user's.
+  const pointId = await firstCard(page).getAttribute("data-point-id");
+  await page.evaluate((key) => localStorage.removeItem(`CapacitorStorage.${key}`), pointId!);
+  // Every claim button that ever shows is counted, however briefly, from the page's start on.
+  await page.addInitScript(() => {
+    const seen = { claims: 0 };
+    Object.assign(window, { seen });
+    new MutationObserver(() => {
+      if (document.querySelector(".search-coin-claim")) seen.claims++;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await nav(page, "Buscar Ruvavaraza").click();
+  await expect(firstCard(page)).toContainText("Suc. Korvanta Centro");
+  const waiting = firstCard(page).locator(".search-coin-card-waiting");
+  await expect(waiting).toContainText("Vuelve en:");
+  await expect(waiting.locator(".search-coin-countdown")).toHaveText(/^00:09:\d\d$/);
+
+  await walkTo(context, page, [4.5]);
+  await page.waitForTimeout(5000);
+  await expect(waiting.locator(".search-coin-countdown")).toHaveText(/^00:09:\d\d$/);
+  expect(await page.evaluate(() => (window as unknown as { seen: { claims: number } }).seen.claims)).toBe(0);
+  await expect(claimButton(page)).toHaveCount(0);
 });

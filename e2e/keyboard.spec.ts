@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
 import { storedCart } from "./cart_support";
-import { CUSTOMER_PHONE, createAuthUser, expect, lastSmsCode, openApp, test, useTestServer } from "./support";
+import { CUSTOMER_PHONE, expect, lastSmsCode, openApp, openSignedIn, test, useTestServer } from "./support";
 
 const app = useTestServer();
 
@@ -49,11 +49,7 @@ test("sign-in and registration by keyboard alone: Tab order, Enter, and a sheet 
 test("the cart sheet opens with Enter, keeps the focus, moves the mode with arrows and gives the focus back on Escape", async ({
   page,
 }) => {
-  await openApp(page, app.server, {
-    uid: await createAuthUser(CUSTOMER_PHONE),
-    phone: CUSTOMER_PHONE,
-    ...storedCart(app.server, "Korvanta Centro", ["Hot dog"]),
-  });
+  await openSignedIn(page, app.server, CUSTOMER_PHONE, storedCart(app.server, "Korvanta Centro", ["Hot dog"]));
   const cartButton = page.getByRole("button", { name: /^Carrito/ });
   await cartButton.focus();
   await page.keyboard.press("Enter");
@@ -92,7 +88,7 @@ test("the cart sheet opens with Enter, keeps the focus, moves the mode with arro
 });
 
 test("the exchange question opens with Enter, keeps the focus between its answers, outlasts Escape and gives the focus back", async ({ page }) => {
-  await openApp(page, app.server, { uid: await createAuthUser(CUSTOMER_PHONE), phone: CUSTOMER_PHONE });
+  await openSignedIn(page, app.server, CUSTOMER_PHONE);
   await page.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: "Combos" }).click();
   const exchange = page.getByRole("article", { name: "Combo Salteña" }).getByRole("button", { name: "Combo" });
   await exchange.focus();
@@ -121,11 +117,7 @@ test("the exchange question opens with Enter, keeps the focus between its answer
 });
 
 test("a dialog over a sheet: Escape closes one at a time, each giving the focus back to its opener", async ({ page }) => {
-  await openApp(page, app.server, {
-    uid: await createAuthUser(CUSTOMER_PHONE),
-    phone: CUSTOMER_PHONE,
-    ...storedCart(app.server, "Korvanta Equipetrol", ["Pizza pepperoni"]),
-  });
+  await openSignedIn(page, app.server, CUSTOMER_PHONE, storedCart(app.server, "Korvanta Equipetrol", ["Pizza pepperoni"]));
   await page.locator(".branch-card").filter({ hasText: "Korvanta Centro" }).click();
   const menu = page.getByRole("button", { name: "Hamburguesas" });
   await menu.focus();

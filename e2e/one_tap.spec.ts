@@ -1,6 +1,6 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
 import { storedCart } from "./cart_support";
-import { CUSTOMER_PHONE, createAuthUser, expect, lastSmsCode, openApp, pauseClock, test, useTestServer } from "./support";
+import { CUSTOMER_PHONE, expect, lastSmsCode, openApp, openSignedIn, pauseClock, registerThroughApi, smsCodes, test, useTestServer } from "./support";
 
 const running = useTestServer();
 
@@ -23,7 +23,7 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
 const entries = (page: Page) => page.locator("[data-entry-id]");
 
 async function signedInHome(page: Page, storage: Record<string, string> = {}): Promise<void> {
-  await openApp(page, running.server, { uid: await createAuthUser(CUSTOMER_PHONE), phone: CUSTOMER_PHONE, ...storage });
+  await openSignedIn(page, running.server, CUSTOMER_PHONE, storage);
   await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
 }
 
@@ -116,16 +116,38 @@ test("after a double tap and a second code screen, the 60 count-down steps leave
   await expect(phoneField).toBeHidden();
 });
 
+test("on a slow network a double tap on the arrow sends one code to one code screen, and that code signs in", async ({ page }) => {
+  const phone = await registeredPhone();
+  const slowly = async (route: Route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  };
+  // The code screen's own code and the code request take 1.5 s each, as over a slow network.
+  await page.route(/\/login_verify_code_page-[^/]*\.js$/, slowly);
+  await page.route(/sendVerificationCode/, slowly);
+  await openApp(page, running.server);
+  await page.getByLabel("Numero de telefono").fill(phone);
+  const arrow = page.getByRole("button", { name: "Continuar" });
+  const box = await arrow.boundingBox();
+  if (!box) throw new Error("no arrow to tap");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(arrow).toHaveAttribute("aria-busy", "true");
+  await page.waitForTimeout(150);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+
+  await expect(page.getByText("Se ha enviado un codigo a su telefono")).toBeVisible();
+  // Long enough for a second code request, slowed as the first, to have been answered.
+  await page.waitForTimeout(2500);
+  await expect(entries(page)).toHaveCount(2);
+  const codes = await smsCodes(phone);
+  expect(codes).toHaveLength(1);
+  await page.getByLabel("Codigo de verificacion").fill(codes[0]);
+  await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
+});
+
 /** A registered account of its own, so signing in lands on home. */
 async function registeredPhone(): Promise<string> {
   const phone = unusedPhone();
-  const reply = await fetch(`${running.server.url}/user/register`, {
-    method: "POST",
-    headers: { "KORVANTA-API-KEY": running.server.apiKey, "Content-Type": "application/json" },
-    body: JSON.stringify({
-      usuario: { nombre: "Rosa Flores", nit: "556677", telefono: phone, token: await createAuthUser(phone), push_notification_id: "Not Subscribed" },
-    }),
-  });
-  expect(((await reply.json()) as { state: unknown }).state).toBe(true);
+  expect((await registerThroughApi(running.server, phone, { nombre: "Rosa Flores", nit: "556677" })).state).toBe(true);
   return phone;
 }

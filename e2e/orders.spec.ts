@@ -3,9 +3,9 @@ import { centroDeliveryBody } from "./order_fixture";
 import {
   CUSTOMER_PHONE,
   STAFF_PHONE,
-  createAuthUser,
+  apiSession,
   expect,
-  openApp,
+  openSignedIn,
   test,
   useTestServer,
   type TestServer,
@@ -38,14 +38,7 @@ function account(server: TestServer, phone: string): Promise<Account> {
   let known = accounts.get(phone);
   if (!known) {
     known = (async () => {
-      const uid = await createAuthUser(phone);
-      const reply = await call(server, server.apiKey, "POST", "/user/isRegistered", {
-        telefono: phone,
-        token: uid,
-        push_notification_id: "Not Subscribed",
-      });
-      const { token } = reply.response as { token: string };
-      return { uid, token };
+      return apiSession(server, phone);
     })();
     accounts.set(phone, known);
   }
@@ -92,8 +85,7 @@ async function staffSets(server: TestServer, order: PlacedOrder, state: string):
 
 /** The app signed in as the customer, on the "Pedidos" tab of the first branch. */
 async function openOrders(page: Page, server: TestServer): Promise<void> {
-  const { uid } = await account(server, CUSTOMER_PHONE);
-  await openApp(page, server, { uid, phone: CUSTOMER_PHONE });
+  await openSignedIn(page, server, CUSTOMER_PHONE);
   await page.locator(".branch-card").first().click();
   await page.getByRole("tab", { name: "Pedidos" }).click();
 }

@@ -111,12 +111,19 @@ async function signUp(browser: Browser, url: string, command: StartCommand, name
   return { page, phone };
 }
 
-/** After a reload the stored session is confirmed again: the home screen, no sign-in, no SMS. */
-async function stillSignedIn(page: Page, command: StartCommand): Promise<void> {
+/**
+ * After the emulator came back, the phone signs in again: the emulator takes back every ID token it
+ * gave before it restored its accounts, and the server opens a session only with one. The account
+ * itself is still there: the number reaches the home screen with no registration.
+ */
+async function knownAfterRestart(page: Page, command: StartCommand, phone: string): Promise<void> {
   await page.reload();
+  await phoneField(page).fill(phone);
+  await page.getByRole("button", { name: "Continuar" }).click();
+  const [, code] = await command.line(new RegExp(`^SMS a \\+591${phone}: (\\d{6})$`));
+  await page.getByLabel("Codigo de verificacion").fill(code);
   await expect(homeScreen(page)).toBeVisible();
-  await expect(phoneField(page)).toHaveCount(0);
-  expect(command.lines.filter((line) => line.startsWith("SMS a "))).toEqual([]);
+  await expect(page.getByLabel("Nombre o Razón Social")).toHaveCount(0);
 }
 
 test("accounts outlive a stop and a kill -9 of the start command", async ({ browser }) => {
@@ -135,7 +142,7 @@ test("accounts outlive a stop and a kill -9 of the start command", async ({ brow
 
     await command.ended("SIGINT");
     command = await start();
-    await stillSignedIn(ana.page, command);
+    await knownAfterRestart(ana.page, command, ana.phone);
 
     const luis = await signUp(browser, url, command, "Luis Paz");
     // A kill -9 loses only what was not saved yet: wait for the save, as a person would for a second.
@@ -144,8 +151,8 @@ test("accounts outlive a stop and a kill -9 of the start command", async ({ brow
     await command.ended("SIGKILL");
 
     command = await start();
-    await stillSignedIn(ana.page, command);
-    await stillSignedIn(luis.page, command);
+    await knownAfterRestart(ana.page, command, ana.phone);
+    await knownAfterRestart(luis.page, command, luis.phone);
   } finally {
     await command.ended("SIGINT");
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { createAuthUser, expect, lastSmsCode, openApp, pauseClock, PROJECT_ID, test, useTestServer } from "./support";
+import { expect, lastSmsCode, openApp, pauseClock, PROJECT_ID, registerThroughApi, test, useTestServer } from "./support";
 import { expectAccessible } from "./axe";
 
 const running = useTestServer();
@@ -142,14 +142,7 @@ test("a new number registers its billing data and lands on the home screen with 
  */
 async function registeredPhone(name: string): Promise<string> {
   const phone = unusedPhone();
-  const reply = await fetch(`${running.server.url}/user/register`, {
-    method: "POST",
-    headers: { "KORVANTA-API-KEY": process.env.KORVANTA_API_KEY!, "Content-Type": "application/json" },
-    body: JSON.stringify({
-      usuario: { nombre: name, nit: "1020304", telefono: phone, token: await createAuthUser(phone), push_notification_id: "Not Subscribed" },
-    }),
-  });
-  expect(((await reply.json()) as { state: unknown }).state).toBe(true);
+  expect((await registerThroughApi(running.server, phone, { nombre: name, nit: "1020304" })).state).toBe(true);
   return phone;
 }
 
@@ -162,6 +155,36 @@ test("a known number lands on the home screen with its profile", async ({ page }
   expect(await stored(page, "phone")).toBe(phone);
   await page.getByRole("button", { name: "Abrir menú de navegación" }).click();
   await expect(page.getByText("Marta Suárez")).toBeVisible();
+});
+
+test("the code's message bar, still up as the home screen opens, sits above its bottom bar", async ({ page }) => {
+  const phone = await registeredPhone("Marta Suárez");
+  // Each frame in which the bar has slid in beside the bottom bar: how far the bar reaches over it.
+  await page.evaluate(() => {
+    const overlaps: number[] = [];
+    Object.assign(window, { overlaps });
+    const moving = (element: Element) =>
+      document.getAnimations().some((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        return target instanceof Element && target.contains(element);
+      });
+    const look = () => {
+      const bar = document.querySelector(".nav-message-bar");
+      const nav = document.querySelector('nav[aria-label="Secciones"]');
+      if (bar && nav && !moving(bar)) {
+        overlaps.push(bar.getBoundingClientRect().bottom - nav.getBoundingClientRect().top);
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await askForCode(page, phone);
+  await codeField(page).fill(await lastSmsCode(phone));
+  await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
+  await expect(page.getByText("Se ha enviado un codigo a su telefono")).toHaveCount(0, { timeout: 4000 });
+  const overlaps = await page.evaluate(() => (window as unknown as { overlaps: number[] }).overlaps);
+  expect(overlaps.length, "frames with the bar over the home screen").toBeGreaterThan(0);
+  expect(Math.max(...overlaps)).toBeLessThanOrEqual(0);
 });
 
 test("through the server the emulator answers phone sign-in only, and no other origin reads its codes", async ({ page }) => {

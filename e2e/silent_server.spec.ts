@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page, Route } from "@playwright/test";
 import { openCart, storedCart } from "./cart_support";
-import { CUSTOMER_PHONE, createAuthUser, expect, openApp, test, useTestServer } from "./support";
+import { CUSTOMER_PHONE, expect, openSignedIn, test, useTestServer } from "./support";
 
 const running = useTestServer();
 
@@ -22,7 +22,7 @@ async function silence(page: Page, path: string): Promise<{ release: () => Promi
 }
 
 async function openHome(page: Page, cart: Record<string, string>): Promise<void> {
-  await openApp(page, running.server, { uid: await createAuthUser(CUSTOMER_PHONE), phone: CUSTOMER_PHONE, ...cart });
+  await openSignedIn(page, running.server, CUSTOMER_PHONE, cart);
 }
 
 const storedKey = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);

@@ -1,4 +1,4 @@
-import { CUSTOMER_PHONE, createAuthUser, expect, lastSmsCode, openApp, openSignedIn, test, useTestServer } from "./support";
+import { CUSTOMER_PHONE, expect, lastSmsCode, openApp, openSignedIn, test, useTestServer } from "./support";
 
 const app = useTestServer();
 
@@ -14,12 +14,12 @@ test("a stored session the server confirms leads to the home screen", async ({ p
 });
 
 test("a stored session the server does not know leads to sign-in with the static key", async ({ page }) => {
-  const uid = await createAuthUser("79999999");
   const keys: string[] = [];
   page.on("request", (request) => {
     if (request.url().includes("/user/")) keys.push(request.headers()["korvanta-api-key"] ?? "");
   });
-  await openApp(page, app.server, { uid, phone: "79999999" });
+  // Signed in on the phone, with its proof: the server still knows no account for it.
+  await openSignedIn(page, app.server, "79999999");
   await expect(page.getByText(/Ingresa tu/)).toBeVisible();
   expect(keys).toEqual([app.server.apiKey]);
 

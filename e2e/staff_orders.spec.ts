@@ -2,11 +2,11 @@ import type { Locator, Page } from "@playwright/test";
 import {
   CUSTOMER_PHONE,
   STAFF_PHONE,
-  createAuthUser,
   expect,
   openStaffOrders,
   placeCustomerOrder,
   placeOrder,
+  registerThroughApi,
   secondPhone,
   signInThroughScreens,
   staffDrawer,
@@ -62,20 +62,8 @@ async function orderFromTheApp(page: Page, server: TestServer): Promise<{ id: st
 
 /** An order of a second customer, placed through the API. */
 async function otherCustomerOrders(server: TestServer): Promise<void> {
-  const register = await fetch(`${server.url}/user/register`, {
-    method: "POST",
-    headers: { "KORVANTA-API-KEY": server.apiKey, "Content-Type": "application/json" },
-    body: JSON.stringify({
-      usuario: {
-        nombre: "Luis Paz",
-        nit: "1020304",
-        telefono: OTHER_PHONE,
-        token: await createAuthUser(OTHER_PHONE),
-        push_notification_id: "Not Subscribed",
-      },
-    }),
-  });
-  const { response } = (await register.json()) as { response: { token: string } };
+  const { response } = await registerThroughApi(server, OTHER_PHONE, { nombre: "Luis Paz", nit: "1020304" });
+  if (response === false) throw new Error(`${OTHER_PHONE} was not registered`);
   await placeOrder(server, response.token);
 }
 
@@ -164,12 +152,23 @@ test("the staff's open detail survives a new order from another customer; back l
   await expect(shown(page).locator(".order-list")).toBeVisible();
   await shown(page).locator(".order-card").click();
   await expect(staffChip(page)).toHaveText("ESPERANDO A SER ATENDIDO");
-  // From the open detail, the system back leaves the whole staff screen, with the drawer as it was left.
+  // From the open detail, the system back leaves the whole staff screen, for the home screen without the menu.
   await page.goBack();
   await expect(page.getByRole("heading", { name: "Pedidos" })).toHaveCount(0);
-  await expect(staffDrawer(page)).toBeVisible();
-  await staffDrawer(page).getByRole("button", { name: "Atender Pedidos" }).click();
+  await expect(staffDrawer(page)).toHaveCount(0);
+  await openStaffOrders(page);
   await expect(shown(page).locator(".order-list")).toBeVisible();
+});
+
+test("Atrás on the staff orders leaves for the home screen with the menu closed", async ({ page }) => {
+  await signInThroughScreens(page, testServer.server, STAFF_PHONE);
+  await openStaffOrders(page);
+  await page.getByRole("button", { name: "Atrás" }).click();
+  await expect(page.getByRole("heading", { name: "Pedidos" })).toHaveCount(0);
+  await expect(staffDrawer(page)).toHaveCount(0);
+  // The home screen is in reach again: its own menu button opens the menu.
+  await page.getByRole("button", { name: "Abrir menú de navegación" }).click();
+  await expect(staffDrawer(page)).toBeVisible();
 });
 
 test("a tap on a stale screen cannot revive an order its customer cancelled", async ({ page }) => {

@@ -1,8 +1,8 @@
 import { resolve } from "node:path";
 import { test as base, expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
-import { firebaseAuthEmulatorIdentity } from "../server/identity";
+import { firebaseUserRecord, firebaseWebApiKey } from "./firebase_user";
 import { centroDeliveryBody } from "./order_fixture";
-import { startTestServer, type TestServerOptions } from "../server/testing";
+import { emulatorSignIn, startTestServer, type EmulatorSignIn, type TestServerOptions } from "../server/testing";
 
 export { expect };
 
@@ -27,13 +27,8 @@ export function useTestServer(
 ): { readonly server: TestServer } {
   let current: TestServer | null = null;
   base.beforeAll(async () => {
-    const authEmulatorUrl = emulatorUrl();
-    current = await startTestServer({
-      authEmulatorUrl,
-      identity: firebaseAuthEmulatorIdentity(authEmulatorUrl, PROJECT_ID),
-      staticDir: resolve("dist"),
-      ...versions,
-    });
+    // Its sign-ins are checked by firebase-admin against the emulator (FIREBASE_AUTH_EMULATOR_HOST).
+    current = await startTestServer({ authEmulatorUrl: emulatorUrl(), staticDir: resolve("dist"), ...versions });
   });
   base.afterAll(async () => {
     await current?.close();
@@ -46,48 +41,20 @@ export function useTestServer(
   };
 }
 
-const ownerHeaders = { Authorization: "Bearer owner", "Content-Type": "application/json" };
-
-async function lookUpAuthUser(accounts: string, phone: string): Promise<string | null> {
-  const reply = await fetch(`${accounts}:lookup`, {
-    method: "POST",
-    headers: ownerHeaders,
-    body: JSON.stringify({ phoneNumber: [`+591${phone}`] }),
-  });
-  const found = (await reply.json()) as { users?: { localId: string }[] };
-  return found.users?.[0]?.localId ?? null;
-}
-
-/**
- * The phone-verified user of the Auth emulator for this phone, created when there is none yet;
- * returns its uid. The emulator is shared by every test file and holds one user per phone, so a
- * file running beside another may find the user made between its look-up and its creation.
- */
-export async function createAuthUser(phone: string): Promise<string> {
-  const accounts = `${emulatorUrl()}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts`;
-  const existing = await lookUpAuthUser(accounts, phone);
-  if (existing) return existing;
-  const reply = await fetch(accounts, {
-    method: "POST",
-    headers: ownerHeaders,
-    body: JSON.stringify({ phoneNumber: `+591${phone}` }),
-  });
-  const body = (await reply.json()) as { localId?: string; error?: { message?: string } };
-  if (body.localId) return body.localId;
-  const madeMeanwhile = body.error?.message === "PHONE_NUMBER_EXISTS" ? await lookUpAuthUser(accounts, phone) : null;
-  if (!madeMeanwhile) throw new Error(`Could not create the Auth user: ${JSON.stringify(body)}`);
-  return madeMeanwhile;
-}
-
 /** The last SMS code the Auth emulator issued for a phone number. */
 export async function lastSmsCode(phone: string): Promise<string> {
+  const codes = await smsCodes(phone);
+  if (codes.length === 0) throw new Error(`No code was sent to ${phone}`);
+  return codes[codes.length - 1];
+}
+
+/** Every SMS code the Auth emulator issued for a phone number, the first first. */
+export async function smsCodes(phone: string): Promise<string[]> {
   const reply = await fetch(`${emulatorUrl()}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`);
   const { verificationCodes } = (await reply.json()) as {
     verificationCodes: { phoneNumber: string; code: string }[];
   };
-  const codes = verificationCodes.filter((entry) => entry.phoneNumber === `+591${phone}`);
-  if (codes.length === 0) throw new Error(`No code was sent to ${phone}`);
-  return codes[codes.length - 1].code;
+  return verificationCodes.filter((entry) => entry.phoneNumber === `+591${phone}`).map((entry) => entry.code);
 }
 
 /**
@@ -102,20 +69,75 @@ async function smsCodeOf(sessionInfo: string): Promise<string> {
   return entry.code;
 }
 
-/** Opens the app with these keys already in its storage (a stored session, a stored cart...). */
-export async function openApp(page: Page, server: TestServer, storage: Record<string, string> = {}): Promise<void> {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem("korvanta-e2e-seeded")) return;
-    sessionStorage.setItem("korvanta-e2e-seeded", "1");
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, storage);
-  await page.goto(server.url);
+/** A phone sign-in on the Auth emulator, made as the app makes it: a code sent, then typed. */
+export function signInOnEmulator(phone: string): Promise<EmulatorSignIn> {
+  return emulatorSignIn(emulatorUrl(), PROJECT_ID, `+591${phone}`);
 }
 
-/** Opens the app signed in as the user with this phone (a stored session the server confirms). */
-export async function openSignedIn(page: Page, server: TestServer, phone: string): Promise<void> {
-  const uid = await createAuthUser(phone);
-  await openApp(page, server, { uid, phone });
+/** The sign-in's proof, as the app sends it beside a registration check or a registration. */
+export const proofOf = (signIn: EmulatorSignIn) => ({ Authorization: `Bearer ${signIn.idToken}` });
+
+/**
+ * Opens the app with these keys already in its storage (a stored cart...); with `signIn`, also
+ * with that phone sign-in kept by Firebase Auth, as a phone keeps it between starts.
+ */
+export async function openApp(
+  page: Page,
+  server: TestServer,
+  storage: Record<string, string> = {},
+  signIn?: { signIn: EmulatorSignIn; phone: string },
+  at: string = server.url,
+): Promise<void> {
+  const firebase =
+    signIn === undefined ? null : firebaseUserRecord(signIn.signIn, signIn.phone, firebaseWebApiKey(process.env.VITE_FIREBASE_WEB));
+  await page.addInitScript(
+    ({ entries, firebase }) => {
+      if (sessionStorage.getItem("korvanta-e2e-seeded")) return;
+      sessionStorage.setItem("korvanta-e2e-seeded", "1");
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      if (firebase !== null) localStorage.setItem(firebase.key, firebase.record);
+    },
+    { entries: storage, firebase },
+  );
+  await page.goto(at);
+}
+
+/**
+ * Opens the app signed in as the user with this phone (a stored session the server confirms with
+ * the sign-in's ID token), with `storage` beside it.
+ */
+export async function openSignedIn(page: Page, server: TestServer, phone: string, storage: Record<string, string> = {}): Promise<EmulatorSignIn> {
+  const signIn = await signInOnEmulator(phone);
+  await openApp(page, server, { uid: signIn.uid, phone, ...storage }, { signIn, phone });
+  return signIn;
+}
+
+/** A session of this registered phone, opened through the API as the app opens it. */
+export async function apiSession(server: TestServer, phone: string): Promise<{ uid: string; token: string }> {
+  const signIn = await signInOnEmulator(phone);
+  const reply = await fetch(`${server.url}/user/isRegistered`, {
+    method: "POST",
+    headers: { "KORVANTA-API-KEY": server.apiKey, "Content-Type": "application/json", ...proofOf(signIn) },
+    body: JSON.stringify({ telefono: phone, token: signIn.uid, push_notification_id: "Not Subscribed" }),
+  });
+  const { response } = (await reply.json()) as { response: { token: string } | false };
+  if (response === false) throw new Error(`${phone} has no account on the server`);
+  return { uid: signIn.uid, token: response.token };
+}
+
+/** Registers this phone through the API, as the registration form does; answers the envelope. */
+export async function registerThroughApi(
+  server: TestServer,
+  phone: string,
+  billing: { nombre: string; nit: string },
+): Promise<{ state: boolean; response: { token: string } | false }> {
+  const signIn = await signInOnEmulator(phone);
+  const reply = await fetch(`${server.url}/user/register`, {
+    method: "POST",
+    headers: { "KORVANTA-API-KEY": server.apiKey, "Content-Type": "application/json", ...proofOf(signIn) },
+    body: JSON.stringify({ usuario: { ...billing, telefono: phone, token: signIn.uid, push_notification_id: "Not Subscribed" } }),
+  });
+  return (await reply.json()) as { state: boolean; response: { token: string } | false };
 }
 
 /**
@@ -184,6 +206,11 @@ export async function secondPhone(browser: Browser): Promise<{ context: BrowserC
 /** Through the sign-in screen with the code the Auth emulator sent. */
 export async function signInThroughScreens(page: Page, server: TestServer, phone: string): Promise<void> {
   await openApp(page, server);
+  await signInOnScreen(page, phone);
+}
+
+/** From the sign-in screen on screen to the home screen, with the code the Auth emulator sent. */
+export async function signInOnScreen(page: Page, phone: string): Promise<void> {
   await page.getByLabel("Numero de telefono").fill(phone);
   const codeSent = page.waitForResponse((response) => response.url().includes("accounts:sendVerificationCode"));
   await page.getByRole("button", { name: "Continuar" }).click();
@@ -212,13 +239,7 @@ export const openedLinks = (page: Page) => page.evaluate(() => (window as unknow
  * customer's token.
  */
 export async function placeCustomerOrder(server: TestServer): Promise<{ order: { id: string; fecha: string }; token: string }> {
-  const uid = await createAuthUser(CUSTOMER_PHONE);
-  const session = await fetch(`${server.url}/user/isRegistered`, {
-    method: "POST",
-    headers: { "KORVANTA-API-KEY": server.apiKey, "Content-Type": "application/json" },
-    body: JSON.stringify({ telefono: CUSTOMER_PHONE, token: uid, push_notification_id: "Not Subscribed" }),
-  });
-  const { token } = ((await session.json()) as { response: { token: string } }).response;
+  const { token } = await apiSession(server, CUSTOMER_PHONE);
   return { order: await placeOrder(server, token), token };
 }
 

@@ -1,5 +1,6 @@
 // The phone shells' declarations that the app's plugins and links rely on: a regenerated shell or a
 // new plugin must not drop one without this failing. Reads the committed files; builds nothing.
+import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { JSDOM } from "jsdom";
@@ -85,6 +86,51 @@ describe("Android shell", () => {
       .map((intent) => attr(intent.querySelector("data"), "scheme"));
     expect(schemes).toEqual(expect.arrayContaining(["whatsapp", "market", "https"]));
   });
+});
+
+describe("native phone sign-in", () => {
+  it("is configured for the phone provider, the native SDK keeping the user", () => {
+    expect(config.plugins.FirebaseAuthentication).toEqual({ skipNativeAuth: false, providers: ["phone"] });
+  });
+
+  it("builds the plugin into the Android app, without Google Sign-In's and Facebook's SDKs", () => {
+    expect(read("android/capacitor.settings.gradle")).toContain(
+      "project(':capacitor-firebase-authentication').projectDir = new File('../node_modules/@capacitor-firebase/authentication/android')",
+    );
+    expect(read("android/app/capacitor.build.gradle")).toContain("implementation project(':capacitor-firebase-authentication')");
+    const variables = read("android/variables.gradle");
+    expect(variables).toMatch(/^\s*rgcfaIncludeGoogle = false$/m);
+    expect(variables).toMatch(/^\s*rgcfaIncludeFacebook = false$/m);
+    // Firebase's Android SDK reads the app's google-services.json through Google's Gradle plugin.
+    expect(read("android/build.gradle")).toContain("classpath 'com.google.gms:google-services:");
+    expect(read("android/app/build.gradle")).toMatch(/file\('google-services\.json'\)[\s\S]*apply plugin: 'com\.google\.gms\.google-services'/);
+  });
+
+  it("builds the plugin into the iOS app with its Lite trait, and bundles GoogleService-Info.plist", () => {
+    const swift = read("ios/App/CapApp-SPM/Package.swift");
+    expect(swift).toMatch(/^\/\/ swift-tools-version: 6\.1$/m);
+    expect(swift).toContain('.package(name: "CapacitorFirebaseAuthentication", path: "symlinks/CapacitorFirebaseAuthentication", traits: ["Lite"])');
+    expect(swift).toContain('.product(name: "CapacitorFirebaseAuthentication", package: "CapacitorFirebaseAuthentication")');
+    const project = read("ios/App/App.xcodeproj/project.pbxproj");
+    const reference = /(\w{24}) \/\* GoogleService-Info\.plist \*\/ = \{isa = PBXFileReference;[^}]*path = "GoogleService-Info\.plist"/.exec(project);
+    expect(reference).not.toBeNull();
+    const built = new RegExp(`(\\w{24}) /\\* GoogleService-Info\\.plist in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${reference[1]} `).exec(project);
+    expect(built).not.toBeNull();
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)[1];
+    expect(resources).toContain(built[1]);
+  });
+
+  it("lets iOS wake the app silently, as Firebase proves the phone through a silent notification", () => {
+    expect(plist("ios/App/App/Info.plist").UIBackgroundModes).toContain("remote-notification");
+  });
+
+  it.each(["android/app/google-services.json", "ios/App/App/GoogleService-Info.plist", ".env.phone"])(
+    "keeps the deployment file %s out of the repository",
+    (path) => {
+      expect(spawnSync("git", ["check-ignore", "-q", path], { cwd: root }).status).toBe(0);
+      expect(spawnSync("git", ["ls-files", "--error-unmatch", path], { cwd: root }).status).not.toBe(0);
+    },
+  );
 });
 
 describe("iOS shell", () => {

@@ -109,7 +109,9 @@ export function accountRoutes(app: FastifyInstance, { db, sessions, config, real
     "/user/logout/",
     { config: { access: "session" }, schema: { response: replies(Done) } },
     async (request) => {
-      sessions.close(String(request.headers[API_KEY_HEADER]));
+      const token = String(request.headers[API_KEY_HEADER]);
+      sessions.close(token);
+      realtime.endSession(token);
       return ok(true);
     },
   );

@@ -6,6 +6,7 @@ import fastifyRateLimit from "@fastify/rate-limit";
 import { accountRoutes } from "./accounts.js";
 import { appFileRoutes, readPage } from "./app_files.js";
 import { contactRoutes, demoContactRoutes } from "./contacts.js";
+import { corsFor, SHELL_ORIGINS } from "./cors.js";
 import { rememberingZlib } from "./compressed_bodies.js";
 import { brotliOptions, COMPRESS_ABOVE_BYTES, encodings, REMEMBERED_BYTES } from "./compression.js";
 import { installAccessHook, Sessions } from "./auth.js";
@@ -47,7 +48,7 @@ function clientErrorMessage(error: FastifyError): string {
  */
 export async function serverStack(
   db: Db,
-  config: Pick<ServerConfig, "apiKey" | "appSettings" | "mapHosts" | "now">,
+  config: Pick<ServerConfig, "apiKey" | "appSettings" | "mapHosts" | "appOrigins" | "now">,
   inlineScripts: readonly string[],
 ): Promise<{ app: FastifyInstance; sessions: Sessions; officeSessions: OfficeSessions }> {
   const app = Fastify({
@@ -60,6 +61,8 @@ export async function serverStack(
     schemaErrorFormatter: inputFault,
   });
   await securityHeaders(app, config.appSettings, inlineScripts, config.mapHosts);
+  // Before the key check: a preflight carries no key.
+  await corsFor(app, config.appOrigins ?? SHELL_ORIGINS);
   app.addHook("onClose", (_instance, done) => {
     db.close();
     done();
@@ -127,7 +130,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   // The laptop profile reads its address book from here: a phone has its own.
   if (config.appSettings.VITE_DEMO_CONTACTS_PATH) demoContactRoutes(app, context);
   await voucherRoutes(app, context);
-  realtimeRoutes(app, realtime);
+  realtimeRoutes(app, context);
   await officeRoutes(app, context, officeSessions);
   if (config.authEmulatorUrl !== null) proxyRoutes(app, config.authEmulatorUrl);
   await mediaRoutes(app, config);

@@ -62,7 +62,8 @@ describe("compressed API replies", () => {
     for (let i = 0; i < 2; i++) {
       const reply = await h.request({ method: "GET", url, token, headers: { "accept-encoding": acceptEncoding } });
       expect(reply.headers["content-encoding"]).toBe(encoding);
-      expect(reply.headers.vary).toBe(encoding === undefined ? undefined : "accept-encoding");
+      // An API reply depends on the caller's origin too (CORS).
+      expect(reply.headers.vary).toBe(encoding === undefined ? "Origin" : "Origin, accept-encoding");
       expect(Number(reply.headers["content-length"])).toBe(reply.rawPayload.length);
       expect(decode(reply.rawPayload).toString()).toBe(plain.body);
     }

@@ -25,6 +25,8 @@ export interface ServerConfig {
    * and the laptop profile's demo address book.
    */
   appSettings: AppSettings;
+  /** The origins whose pages may read replies (CORS); by default the phone shells'. */
+  appOrigins?: readonly string[];
   /** The hosts the configured map style names (tiles, glyphs, sprites), read at start. */
   mapHosts?: readonly string[];
   /** Coins one claim is worth (default 5). */

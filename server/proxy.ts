@@ -42,7 +42,7 @@ function forwardable(headers: IncomingHttpHeaders, drop: (name: string) => boole
 
 // The administrator header ("Bearer owner") opens every account; the SDK never sends one.
 const fromClient = (name: string) => name === "authorization";
-// Same-origin callers need no CORS headers, and other origins must not get any.
+// The emulator lets any origin read its replies: only this server's own CORS headers go out.
 const fromEmulator = (name: string) => name.startsWith("access-control-");
 
 /** Which request may pass: the target is the normalised address that would be forwarded. */
@@ -66,6 +66,10 @@ export function proxyRoutes(app: FastifyInstance, emulatorUrl: string): void {
           return;
         }
         reply.hijack();
+        // A hijacked reply leaves the headers set so far (security, CORS) to us.
+        for (const [name, value] of Object.entries(reply.getHeaders())) {
+          if (value !== undefined) reply.raw.setHeader(name, value);
+        }
         const outgoing = send(
           target,
           { method: request.method, headers: { ...forwardable(request.headers, fromClient), host: upstream.host } },

@@ -1,8 +1,15 @@
-import type { ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
+import type { ServerContext } from "./context.js";
 import { API_KEY_HEADER, caller, messages, sendFailure, type SessionUser } from "./http.js";
 import { refusals, Text } from "./schemas.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** What open realtime streams hold: the sessions with one, and the paths listened to. */
+    readonly realtimeStreams: { sessions: number; paths: number };
+  }
+}
 
 // The change channel: listeners reload whenever the value at their path changes; nobody reads
 // the value itself, so a user's status is just an ever-growing stamp, and the whole node's value
@@ -24,12 +31,32 @@ function mayListen(user: SessionUser, path: string): boolean {
   return user.admin || Number(match[1]) === user.id;
 }
 
-type Listener = () => void;
+/** Hears the stamp of each change, the same for every listener of one change. */
+type Listener = (stamp: number) => void;
 
 export class RealtimeHub {
   private readonly statuses = new Map<number, number>();
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly sessionEnds = new Map<string, Set<() => void>>();
   private lastStamp = 0;
+
+  /** `end` runs when the session of `token` is ended here; returns the cancel function. */
+  onSessionEnd(token: string, end: () => void): () => void {
+    const set = this.sessionEnds.get(token) ?? new Set();
+    this.sessionEnds.set(token, set);
+    set.add(end);
+    return () => {
+      set.delete(end);
+      if (set.size === 0 && this.sessionEnds.get(token) === set) this.sessionEnds.delete(token);
+    };
+  }
+
+  /** The session of `token` has ended (its user signed out): the streams it holds close. */
+  endSession(token: string): void {
+    const ends = this.sessionEnds.get(token);
+    this.sessionEnds.delete(token);
+    for (const end of ends ?? []) end();
+  }
 
   /** A user's orders or coin rewards changed: every listener of that user and of the node hears it. */
   publishUserChange(userId: number): void {
@@ -46,6 +73,11 @@ export class RealtimeHub {
     return match === null ? null : (this.statuses.get(Number(match[1])) ?? null);
   }
 
+  /** Paths someone listens to. */
+  get listenedPaths(): number {
+    return this.listeners.size;
+  }
+
   subscribe(path: string, listener: Listener): () => void {
     let set = this.listeners.get(path);
     if (set === undefined) {
@@ -60,7 +92,7 @@ export class RealtimeHub {
   }
 
   private notify(path: string): void {
-    for (const listener of this.listeners.get(path) ?? []) listener();
+    for (const listener of this.listeners.get(path) ?? []) listener(this.lastStamp);
   }
 }
 
@@ -71,16 +103,42 @@ const KEEP_ALIVE_MS = 15_000;
  */
 export const STREAMS_PER_SESSION = 8;
 
-/** Server-Sent Events: the current value at once, then one event per change. */
-export function realtimeRoutes(app: FastifyInstance, hub: RealtimeHub): void {
-  const streams = new Set<ServerResponse>();
-  // Oldest first; keyed by the session's token, which the access hook has already accepted.
-  const bySession = new Map<string, ServerResponse[]>();
+interface OpenStream {
+  /** Ends the stream and forgets it; once ended, nothing more is written to it. */
+  end(): void;
+}
+
+/** A session's open streams, oldest first, and its user as last read for a change. */
+interface SessionStreams {
+  streams: OpenStream[];
+  lastRead: { stamp: number; user: SessionUser | null } | null;
+}
+
+/**
+ * Server-Sent Events: the current value at once, then one event per change. A stream lasts as long
+ * as its session's right to its path, read from the table before each event and each keep-alive:
+ * a session deleted or pruned, or a staff flag cleared, ends it there.
+ */
+export function realtimeRoutes(app: FastifyInstance, { realtime: hub, sessions }: ServerContext): void {
+  // Keyed by the session's token, which the access hook has already accepted.
+  const bySession = new Map<string, SessionStreams>();
+  app.decorate("realtimeStreams", { getter: () => ({ sessions: bySession.size, paths: hub.listenedPaths }) });
   // Open streams would hold a closing server forever.
   app.addHook("preClose", (done) => {
-    for (const stream of streams) stream.end();
+    for (const { streams } of bySession.values()) for (const stream of [...streams]) stream.end();
     done();
   });
+
+  /**
+   * The session's user now. A change heard on several of a session's streams (a staff member's
+   * tabs) is one read for all of them; a keep-alive (no stamp) always reads afresh.
+   */
+  function userNow(token: string, session: SessionStreams, stamp: number | null): SessionUser | null {
+    if (stamp !== null && session.lastRead?.stamp === stamp) return session.lastRead.user;
+    const user = sessions.lookup(token);
+    if (stamp !== null) session.lastRead = { stamp, user };
+    return user;
+  }
 
   const schema = { querystring: Type.Object({ path: Text() }), response: refusals };
   app.get<{ Querystring: { path: string } }>("/realtime", { config: { access: "session" }, schema }, (request, reply) => {
@@ -88,35 +146,46 @@ export function realtimeRoutes(app: FastifyInstance, hub: RealtimeHub): void {
     if (!mayListen(caller(request), path)) return sendFailure(reply, 403, messages.forbidden);
 
     reply.hijack();
-    const stream = reply.raw;
+    const raw = reply.raw;
     // A hijacked reply leaves the headers set so far (the security ones) to us.
     for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined) stream.setHeader(name, value);
+      if (value !== undefined) raw.setHeader(name, value);
     }
-    stream.writeHead(200, {
+    raw.writeHead(200, {
       "Content-Type": "text/event-stream; charset=utf-8",
       "Cache-Control": "no-store, no-transform",
       Connection: "keep-alive",
       "X-Accel-Buffering": "no",
     });
-    const send = () => stream.write(`data: ${JSON.stringify(hub.read(path))}\n\n`);
-    send();
-    const unsubscribe = hub.subscribe(path, send);
-    const keepAlive = setInterval(() => stream.write(": keep-alive\n\n"), KEEP_ALIVE_MS);
-    streams.add(stream);
-    const session = String(request.headers[API_KEY_HEADER]);
-    const held = bySession.get(session) ?? [];
-    bySession.set(session, held);
-    held.push(stream);
-    if (held.length > STREAMS_PER_SESSION) held.shift()?.end();
-    stream.on("close", () => {
-      clearInterval(keepAlive);
-      unsubscribe();
-      streams.delete(stream);
-      const at = held.indexOf(stream);
-      if (at >= 0) held.splice(at, 1);
-      if (held.length === 0 && bySession.get(session) === held) bySession.delete(session);
-    });
+    raw.write(`data: ${JSON.stringify(hub.read(path))}\n\n`);
+
+    const token = String(request.headers[API_KEY_HEADER]);
+    const held = bySession.get(token) ?? { streams: [], lastRead: null };
+    bySession.set(token, held);
+    const deliver = (text: string, stamp: number | null) => {
+      const user = userNow(token, held, stamp);
+      if (user !== null && mayListen(user, path)) raw.write(text);
+      else stream.end();
+    };
+    const unsubscribe = hub.subscribe(path, (stamp) => deliver(`data: ${JSON.stringify(hub.read(path))}\n\n`, stamp));
+    // A sign-out closes the session's streams at once, not at their next event.
+    const forget = hub.onSessionEnd(token, () => stream.end());
+    const keepAlive = setInterval(() => deliver(": keep-alive\n\n", null), KEEP_ALIVE_MS);
+    const stream: OpenStream = {
+      end() {
+        const at = held.streams.indexOf(stream);
+        if (at < 0) return;
+        held.streams.splice(at, 1);
+        if (held.streams.length === 0) bySession.delete(token);
+        clearInterval(keepAlive);
+        unsubscribe();
+        forget();
+        raw.end();
+      },
+    };
+    held.streams.push(stream);
+    if (held.streams.length > STREAMS_PER_SESSION) held.streams[0].end();
+    raw.once("close", () => stream.end());
     return reply;
   });
 }

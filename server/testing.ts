@@ -13,6 +13,8 @@ export interface TestServerOptions {
   staticDir?: string;
   minAppVersion?: string;
   latestAppVersion?: string;
+  /** Origins whose pages may read replies; default the phone shells'. */
+  appOrigins?: readonly string[];
 }
 
 export interface TestServer {
@@ -45,6 +47,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     crestCoinForInvite: "5",
     uploadLimitBytes: 2 * 1024 * 1024,
     authEmulatorUrl: emulatorUrl,
+    appOrigins: options.appOrigins,
     // The runner passes the settings of the build it serves.
     appSettings: process.env,
   });

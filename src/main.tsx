@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, OFFLINE_COPY_DELAY_MS));
     await idle();
     const { keepOfflineCopy } = await import("./offline_copy");
-    keepOfflineCopy();
+    keepOfflineCopy(platform.appUpdate);
   }
 }
 

@@ -1,25 +1,23 @@
 import { registerSW } from "virtual:pwa-register";
 import { reportNewVersion, type NewVersion } from "./global/new_version";
+import type { AppUpdatePort } from "./platform/platform";
 
 /**
  * Keeps the built app for offline starts. A new version waits for the running one: the app offers
  * it, and asks the server again whenever it comes back to the foreground, since an app kept in the
  * background never navigates and so is never told otherwise.
  */
-export function keepOfflineCopy(): void {
+export function keepOfflineCopy(update: AppUpdatePort): void {
   let version: NewVersion | null = null;
-  const updateSW = registerSW({
+  registerSW({
     onNeedRefresh() {
-      let applied = false;
-      version = {
-        apply() {
-          if (applied) return;
-          applied = true;
-          // The worker takes over, and the page reloads once it controls it.
-          void updateSW(true);
-        },
-      };
+      version = { apply: () => update.reloadIntoNewest() };
       reportNewVersion(version);
+    },
+    // The new version took over, from this window or another: the old code must not run on under
+    // it. Joins the reload this window may have started already, so the page reloads once.
+    onNeedReload() {
+      void update.reloadIntoNewest();
     },
     onRegisteredSW(_url, registration) {
       if (!registration) return;

@@ -4,7 +4,7 @@
  */
 export interface NewVersion {
   /** Reloads the app into the new version. */
-  apply(): void;
+  apply(): Promise<void>;
 }
 
 type Listener = (version: NewVersion) => void;

@@ -1,4 +1,15 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type PointerEvent, type ReactNode } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { EntryContext, NavigatorContext } from "./context";
@@ -111,16 +122,71 @@ function SheetDragBar({ onClose }: { onClose: () => void }) {
   );
 }
 
-function MessageBarView({ navigator }: { navigator: Navigator }) {
+/** Where an element's layout box starts below the top of `root`, before any transform moves it. */
+function layoutTop(element: HTMLElement, root: HTMLElement): number {
+  let top = 0;
+  for (let node: Element | null = element; node instanceof HTMLElement && node !== root; node = node.offsetParent) {
+    top += node.offsetTop;
+  }
+  return top;
+}
+
+/**
+ * How far the bottom bars of the shown entries (elements marked `data-bottom-bar`: a bottom
+ * navigation, a bar holding a screen's main button, a row of cards along the bottom) reach up
+ * from the bottom of `root`, where they stand once a page or sheet has slid into place.
+ */
+function bottomBarsHeight(root: HTMLElement): number {
+  let height = 0;
+  for (const bar of root.querySelectorAll<HTMLElement>(':scope > [data-hidden="false"] [data-bottom-bar]')) {
+    // Offsets are whole pixels: one more keeps a bar at a fraction of a pixel clear too.
+    if (bar.offsetHeight > 0) height = Math.max(height, root.clientHeight - layoutTop(bar, root) + 1);
+  }
+  return height;
+}
+
+/**
+ * Keeps the shown message bar above the bottom bars, so it covers none of their controls: also
+ * when a screen with such a bar opens, or its bar shows or hides, while the message is up. The
+ * place is written straight onto the bar as the page changes (a mutation is answered before
+ * the next frame), so no frame shows it over them.
+ */
+function useAboveBottomBars(root: RefObject<HTMLDivElement | null>, shown: RefObject<HTMLDivElement | null>, barId: number | null): void {
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (barId === null || !element) return;
+    const place = () => {
+      const bar = shown.current;
+      if (!bar) return;
+      const lift = bottomBarsHeight(element);
+      bar.style.bottom = `${lift}px`;
+      // With no bar below it, the stylesheet's own padding keeps it clear of the home indicator.
+      bar.style.paddingBottom = lift > 0 ? "0px" : "";
+    };
+    place();
+    const observer = new MutationObserver(place);
+    observer.observe(element, { childList: true, subtree: true });
+    window.addEventListener("resize", place);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener("resize", place);
+    };
+  }, [root, shown, barId]);
+}
+
+function MessageBarView({ navigator, root }: { navigator: Navigator; root: RefObject<HTMLDivElement | null> }) {
   const bar: MessageBar | null = useNotifier(navigator.messages, () => navigator.messages.current);
   const [offset, setOffset] = useState(0);
   const start = useRef<{ x: number; y: number } | null>(null);
+  const element = useRef<HTMLDivElement>(null);
+  useAboveBottomBars(root, element, bar?.id ?? null);
   useEffect(() => setOffset(0), [bar]);
   if (!bar) return null;
   const vertical = bar.dismissDirection === "down";
   return (
     <div
       key={bar.id}
+      ref={element}
       className="nav-message-bar"
       role="status"
       style={{
@@ -211,13 +277,14 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   }, [navigator]);
 
   const guardClick = useClickGuard(navigator);
+  const root = useRef<HTMLDivElement>(null);
   let topPage = 0;
   snapshot.forEach((entry, index) => {
     if (entry.kind === "page") topPage = index;
   });
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="nav-root" onClickCapture={guardClick}>
+      <div className="nav-root" ref={root} onClickCapture={guardClick}>
         {snapshot.map((entry, index) => (
           <EntryView
             key={entry.id}
@@ -227,7 +294,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
             covered={index < snapshot.length - 1}
           />
         ))}
-        <MessageBarView navigator={navigator} />
+        <MessageBarView navigator={navigator} root={root} />
       </div>
     </NavigatorContext.Provider>
   );

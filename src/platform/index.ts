@@ -4,11 +4,13 @@ import { Enviroment } from "../global/enviroment";
 import { sharedUntilFailure } from "../global/helpers";
 import type { Settings } from "../global/settings";
 import { deferredContacts, deferredPhoneVerification, deferredRealtime } from "./deferred";
+import { offlineWorkerUpdate } from "./app_update";
 import { capacitorAppInfo, browserLinks, capacitorChrome, noPush, oneSignalPush } from "./device";
 import { browserDeviceData } from "./device_data";
 import { audioElementSound, deviceVibration } from "./feedback";
 import { fileInputImagePicker } from "./image_picker";
 import { capacitorLocation } from "./location";
+import { appForeground } from "./foreground";
 import type { LoadedStyle } from "./map_style";
 import type { MapLibreViewPort } from "./map_view";
 import type { ArScenePort, MapViewPort, Platform } from "./platform";
@@ -26,12 +28,22 @@ export function createPlatform(
     // OneSignal's web SDK lives on its own CDN; browsers go without a push identity.
     push: settings.oneSignalAppId && Capacitor.isNativePlatform() ? oneSignalPush() : noPush(),
     app: capacitorAppInfo(import.meta.env.VITE_APP_VERSION ?? "1.0.0"),
+    appUpdate: offlineWorkerUpdate(
+      async () => ("serviceWorker" in navigator ? navigator.serviceWorker.getRegistration() : undefined),
+      () => window.location.reload(),
+    ),
     links: browserLinks(),
     chrome: capacitorChrome(),
     phoneVerification: deferredPhoneVerification(() =>
-      import("./phone_verification").then(({ firebasePhoneVerification }) =>
-        firebasePhoneVerification(firebaseApp, settings.firebaseAuthEmulator),
-      ),
+      // A shell signs in through the phone's own SDK: a WebView is no origin reCAPTCHA accepts.
+      Capacitor.isNativePlatform()
+        ? Promise.all([import("./native_phone_verification"), import("@capacitor-firebase/authentication")]).then(
+            ([{ emulatorAddress, nativePhoneVerification }, { FirebaseAuthentication }]) =>
+              nativePhoneVerification(FirebaseAuthentication, settings.firebaseAuthEmulator ? emulatorAddress(Enviroment.uriPrefix) : null),
+          )
+        : import("./phone_verification").then(({ firebasePhoneVerification }) =>
+            firebasePhoneVerification(firebaseApp, settings.firebaseAuthEmulator),
+          ),
     ),
     deviceData: browserDeviceData(),
     realtime: deferredRealtime(() =>
@@ -58,6 +70,7 @@ export function createPlatform(
         }),
       ),
     ),
+    foreground: appForeground(),
   };
 }
 

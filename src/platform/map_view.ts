@@ -24,6 +24,19 @@ export interface MapLibreViewPort {
 /** The decoded picture of PNG bytes; the same bytes give the same promise. */
 export type PictureDecoder = (bytes: Uint8Array) => Promise<ImageBitmap | null>;
 
+/**
+ * MapLibre's own texts of the controls the hunt shows (compass, scale, attribution) and of the
+ * map itself, in Spanish; its defaults are English.
+ */
+const MAP_LOCALE: Partial<Record<Parameters<MapLibreMap["_getUIString"]>[0], string>> = {
+  "Map.Title": "Mapa",
+  "NavigationControl.ResetBearing": "Arrastra para girar el mapa, toca para volver al norte",
+  "ScaleControl.Meters": "m",
+  "ScaleControl.Kilometers": "km",
+  "AttributionControl.ToggleAttribution": "Mostrar u ocultar la atribución",
+  "AttributionControl.MapFeedback": "Comentarios sobre el mapa",
+};
+
 /** The marker pictures are prepared at twice the size they are shown. */
 const PICTURE_PIXEL_RATIO = 2;
 const LAYER_PREFIX = "markers-";
@@ -111,6 +124,7 @@ export function maplibreMapView(): MapLibreViewPort {
         // Markers show at once instead of fading in.
         fadeDuration: 0,
         attributionControl: style.offline ? false : { compact: true },
+        locale: MAP_LOCALE,
       });
       map.addControl(new ScaleControl({ unit: "metric" }), "top-left");
       map.addControl(new NavigationControl({ showZoom: false, visualizePitch: false }), "top-left");

@@ -1,5 +1,6 @@
 import type { FirebaseApp } from "firebase/app";
 import type { Auth, ConfirmationResult } from "firebase/auth";
+import { Enviroment } from "../global/enviroment";
 import type { PhoneCredential, PhoneVerificationPort } from "./platform";
 
 /**
@@ -23,7 +24,8 @@ export function firebasePhoneVerification(
         persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
       });
       if (useEmulator) {
-        sdk.connectAuthEmulator(auth, location.origin, { disableWarnings: true });
+        // Through the API host, which passes the emulator on: a phone reaches a laptop's that way.
+        sdk.connectAuthEmulator(auth, Enviroment.uriPrefix, { disableWarnings: true });
         auth.settings.appVerificationDisabledForTesting = true;
       }
       auth.languageCode = "es";

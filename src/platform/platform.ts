@@ -58,6 +58,15 @@ export interface AppInfoPort {
   version(): Promise<string>;
 }
 
+/** The build a browser runs: it keeps running an old one until a newer one takes over the page. */
+export interface AppUpdatePort {
+  /**
+   * Reloads the page into the newest build: a new offline worker, waiting or found now, takes over
+   * first. Never rejects; asking again while it is under way joins the same reload.
+   */
+  reloadIntoNewest(): Promise<void>;
+}
+
 export interface ShareRequest {
   subject: string;
   text: string;
@@ -243,11 +252,18 @@ export interface ContactsPort {
   getPhones(id: string): Promise<ContactPhone[]>;
 }
 
+/** The app's coming back to the foreground (another app was on top, the phone slept). */
+export interface ForegroundPort {
+  /** Calls `listener` each time the app comes back to the foreground; returns the way to stop. */
+  onReturn(listener: () => void): () => void;
+}
+
 export interface Platform {
   storage: StoragePort;
   location: LocationPort;
   push: PushPort;
   app: AppInfoPort;
+  appUpdate: AppUpdatePort;
   links: LinksPort;
   chrome: SystemChromePort;
   phoneVerification: PhoneVerificationPort;
@@ -259,4 +275,5 @@ export interface Platform {
   vibration: VibrationPort;
   sound: SoundPort;
   contacts: ContactsPort;
+  foreground: ForegroundPort;
 }

@@ -7,6 +7,7 @@ import type {
   MapController,
   MapMarker,
   Platform,
+  PlatformName,
   PhoneVerificationCallbacks,
   Position,
   VisibleRegion,
@@ -41,7 +42,7 @@ export interface FakePlatform extends Platform {
   };
   links: Platform["links"] & { openable: (url: string) => boolean };
   push: Platform["push"] & { userId: string | null };
-  app: Platform["app"] & { isIOS: boolean };
+  app: Platform["app"] & { platform: PlatformName; isIOS: boolean };
   realtime: Platform["realtime"] & { emit(path: string, value: unknown): void };
   /** `holdsMarkers`: new maps say their markers are drawn only on `drawMarkers()`, not at once. */
   mapView: Platform["mapView"] & { last: FakeMap | null; holdsMarkers: boolean };
@@ -68,6 +69,10 @@ export interface FakePlatform extends Platform {
     /** Ids whose numbers were read, in order. */
     reads: string[];
   };
+  foreground: Platform["foreground"] & {
+    /** The app comes back to the foreground. */
+    comeBack(): void;
+  };
 }
 
 export interface FakeBookContact {
@@ -80,6 +85,7 @@ export interface FakeBookContact {
 export function fakePlatform(initialStorage: Record<string, string> = {}): FakePlatform {
   const calls: string[] = [];
   const statusListeners = new Set<(enabled: boolean) => void>();
+  const foregroundListeners = new Set<() => void>();
   const realtimeListeners = new Map<string, Set<(value: unknown) => void>>();
   const platform: FakePlatform = {
     calls,
@@ -130,6 +136,11 @@ export function fakePlatform(initialStorage: Record<string, string> = {}): FakeP
       },
     },
     app: { platform: "android", isIOS: false, version: async () => "1.0.0" },
+    appUpdate: {
+      async reloadIntoNewest() {
+        calls.push("reloadIntoNewest");
+      },
+    },
     links: {
       openable: () => true,
       async canOpen(url) {
@@ -299,6 +310,15 @@ export function fakePlatform(initialStorage: Record<string, string> = {}): FakeP
       async getPhones(id) {
         platform.contacts.reads.push(id);
         return platform.contacts.book.find((contact) => contact.id === id)?.phones ?? [];
+      },
+    },
+    foreground: {
+      onReturn(listener) {
+        foregroundListeners.add(listener);
+        return () => foregroundListeners.delete(listener);
+      },
+      comeBack() {
+        for (const listener of [...foregroundListeners]) listener();
       },
     },
   };

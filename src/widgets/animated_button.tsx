@@ -12,12 +12,19 @@ export interface AnimatedButtonProps {
   childActive?: boolean;
   /** Layout of the tap area, chosen by the screen that places it. */
   className?: string;
+  /** Says that its action is under way; holding the taps meanwhile is the tap gate's work. */
+  busy?: boolean;
 }
 
-export function AnimatedButton({ child, onTap, scaleFactor = 0.2, childActive, className }: AnimatedButtonProps) {
+export function AnimatedButton({ child, onTap, scaleFactor = 0.2, childActive, className, busy }: AnimatedButtonProps) {
   const { areaProps, scaleStyle } = usePressAnimation(onTap, scaleFactor, 300);
   return (
-    <div className={className ? `animated-button ${className}` : "animated-button"} {...areaProps}>
+    <div
+      className={className ? `animated-button ${className}` : "animated-button"}
+      {...areaProps}
+      aria-busy={busy || undefined}
+      aria-disabled={busy || undefined}
+    >
       <div
         className="press-scale"
         style={childActive ? scaleStyle : { ...scaleStyle, pointerEvents: "none" }}

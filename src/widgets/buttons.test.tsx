@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import { renderScreen } from "../testing/screen_harness";
 import { AnimatedButton } from "./animated_button";
 import { CommonButton } from "./common_button";
-import { TapGroup, useGatedTap, useTapGroup, type TapAction } from "./press_animation";
+import { screenChange, TapGroup, useGatedTap, useTapGroup, type TapAction } from "./press_animation";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -53,7 +53,7 @@ describe.each(buttons)("%s", (_name, build) => {
     render(
       <>
         <input aria-label="nombre" />
-        {build(() => undefined)}
+        {build(screenChange(() => undefined))}
       </>,
     );
     const field = screen.getByLabelText("nombre");
@@ -84,7 +84,7 @@ describe.each(buttons)("%s under a navigator", (_name, build) => {
     const harness = renderScreen(() =>
       build(() => {
         opened += 1;
-        void harness.navigator.showModalBottomSheet(() => <p>hoja</p>);
+        return harness.navigator.showModalBottomSheet(() => <p>hoja</p>);
       }),
     );
     doubleTap(screen.getByRole("button"));
@@ -192,8 +192,21 @@ describe("useGatedTap", () => {
     );
   }
 
+  it("drops the second click of a double click whose first copy came back at once, and takes a later one", async () => {
+    const copy = vi.fn(() => Promise.resolve());
+    renderScreen(() => <OpenAtOnce onTap={copy} />);
+    const button = screen.getByText("Abrir");
+    fireEvent.click(button);
+    await act(() => vi.advanceTimersByTimeAsync(150));
+    fireEvent.click(button);
+    expect(copy).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(150));
+    fireEvent.click(button);
+    expect(copy).toHaveBeenCalledTimes(2);
+  });
+
   it("a control that acts at once opens one screen from two quick clicks", () => {
-    const harness = renderScreen(() => <OpenAtOnce onTap={() => void harness.navigator.pushNamed("winning-products")} />);
+    const harness = renderScreen(() => <OpenAtOnce onTap={() => harness.navigator.pushNamed("winning-products")} />);
     const button = screen.getByText("Abrir");
     fireEvent.click(button);
     fireEvent.click(button);
@@ -203,7 +216,7 @@ describe("useGatedTap", () => {
 
 describe("AnimatedButton", () => {
   it("shrinks while pressed and is back at full size after the turn", () => {
-    render(<AnimatedButton child={<span>Pedir</span>} onTap={() => undefined} scaleFactor={0.1} />);
+    render(<AnimatedButton child={<span>Pedir</span>} onTap={screenChange(() => undefined)} scaleFactor={0.1} />);
     const content = screen.getByText("Pedir").parentElement!;
     expect(content.style.transform).toBe("scale(1)");
     fireEvent.click(screen.getByRole("button"));
@@ -222,5 +235,24 @@ describe("AnimatedButton", () => {
     vi.advanceTimersByTime(300);
     expect(onInner).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
+  });
+});
+
+describe("TapAction", () => {
+  it("takes an action's promise or a marked screen change, never a dropped promise", () => {
+    expectTypeOf<() => Promise<void>>().toExtend<TapAction>();
+    expectTypeOf(screenChange(() => undefined)).toExtend<TapAction>();
+    // `() => void save()`: the control would never see the request.
+    expectTypeOf<() => undefined>().not.toExtend<TapAction>();
+    expectTypeOf<() => void>().not.toExtend<TapAction>();
+  });
+});
+
+describe("AnimatedButton busy", () => {
+  it("says it is busy only while told so", () => {
+    const { rerender } = render(<AnimatedButton child={<span>Pedir</span>} onTap={screenChange(() => undefined)} busy />);
+    expect(screen.getByRole("button").getAttribute("aria-busy")).toBe("true");
+    rerender(<AnimatedButton child={<span>Pedir</span>} onTap={screenChange(() => undefined)} />);
+    expect(screen.getByRole("button").getAttribute("aria-busy")).toBeNull();
   });
 });

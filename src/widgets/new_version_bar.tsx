@@ -21,7 +21,7 @@ export function useNewVersionBar(navigator: Navigator): void {
         content: (
           <div className="new-version-bar">
             <span>{NEW_VERSION_TEXT}</span>
-            <button type="button" onClick={() => version.apply()}>
+            <button type="button" onClick={() => void version.apply()}>
               {NEW_VERSION_ACTION}
             </button>
           </div>

@@ -30,11 +30,25 @@ export interface PressAnimation {
   scaleStyle: CSSProperties;
 }
 
+declare const screenOnly: unique symbol;
+
 /**
- * What a tap does. An action that returns a promise (a request, a screen that waits for an
- * answer) keeps its control from taking further taps until the promise settles.
+ * An action with nothing to wait for: it changes what this screen shows (a toggle, a page turned)
+ * or closes an entry. Quick taps count one by one while the control stays on top.
  */
-export type TapAction = () => void | PromiseLike<unknown>;
+export type ScreenChange = (() => void) & { readonly [screenOnly]: true };
+
+/**
+ * What a tap does. An action with an effect outside the screen (a request, a link, an entry
+ * opened over it) returns its promise, and its control takes no further tap until the promise
+ * settles. An action that only changes the screen says so with `screenChange`. So a dropped
+ * promise, `() => void save()`, is a type error instead of a second request on a double tap.
+ */
+export type TapAction = (() => PromiseLike<unknown>) | ScreenChange;
+
+export function screenChange(change: () => void): ScreenChange {
+  return change as ScreenChange;
+}
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof value === "object" && value !== null && typeof (value as PromiseLike<unknown>).then === "function";
@@ -89,15 +103,16 @@ export function TapGroup({ group, children }: { group: TapGroupHandle; children:
  * on an entry that is not the top takes no taps at all. Taps that only change the screen (a
  * quantity, a toggle) count one by one.
  */
-export function useTapGate(onTap: TapAction): {
+export function useTapGate(onTap: TapAction, ownGroup?: TapGroupHandle): {
   /** A tap arrived: whether it counts, and whether an earlier tap still waits for its action. */
   accept(): { followUp: boolean } | null;
-  /** The delayed action of an accepted tap. */
-  run(followUp: boolean): void;
+  /** The delayed action of an accepted tap; whether the action returned a promise. */
+  run(followUp: boolean): boolean;
 } {
   const navigator = useContext(NavigatorContext);
   const entry = useContext(EntryContext);
-  const group = useContext(TapGroupContext);
+  const sharedGroup = useContext(TapGroupContext);
+  const group = ownGroup?.lock ?? sharedGroup;
   const latestOnTap = useRef(onTap);
   latestOnTap.current = onTap;
   const [ownLock] = useState(() => new TapLock());
@@ -127,16 +142,24 @@ export function useTapGate(onTap: TapAction): {
         result.then(done, done);
       }
       lock.changed();
+      return isThenable(result);
     },
   };
 }
 
-/** The same gate for a control that acts at once, without the press animation's delay. */
-export function useGatedTap(onTap: TapAction): () => void {
-  const gate = useTapGate(onTap);
+/**
+ * The same gate for a control that acts at once, without the press animation's delay; with
+ * `group`, the gate of that group's controls (a text field's Enter beside its button).
+ */
+export function useGatedTap(onTap: TapAction, group?: TapGroupHandle): () => void {
+  const gate = useTapGate(onTap, group);
+  const lastPromised = useRef(Number.NEGATIVE_INFINITY);
   return () => {
+    // The second tap of a double tap whose first made a request (a copy, a link) that came back
+    // at once is dropped, as a press control drops it in its delay.
+    if (Date.now() - lastPromised.current < TAP_DELAY_MS) return;
     const tap = gate.accept();
-    if (tap !== null) gate.run(tap.followUp);
+    if (tap !== null && gate.run(tap.followUp)) lastPromised.current = Date.now();
   };
 }
 

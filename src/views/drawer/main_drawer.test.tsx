@@ -5,6 +5,7 @@ import { Enviroment } from "../../global/enviroment";
 import { settings } from "../../global/settings";
 import { CrestCoinAward } from "../../models/crest_coin_award";
 import { Profile } from "../../models/profile";
+import { AuthService } from "../../services/auth_service";
 import { CrestCoinAwardService } from "../../services/crest_coin_award_service";
 import { UserService } from "../../services/user_service";
 import { fakePlatform } from "../../testing/fake_platform";
@@ -65,15 +66,15 @@ describe("MainDrawer", () => {
   });
 
   it.each([
-    ["Atender Pedidos", "orders"],
-    ["Combos intercambiados", "winning-products"],
-    ["Entrega de Combos", "delivery_winning-products"],
-  ])("%s opens %s above the home screen and the drawer is still open on the way back", async (entry, route) => {
+    ["Atender Pedidos", "orders", false],
+    ["Combos intercambiados", "winning-products", true],
+    ["Entrega de Combos", "delivery_winning-products", true],
+  ])("%s opens %s above the home screen; the drawer open on the way back: %s", async (entry, route, openOnBack) => {
     const drawer = await openDrawer(staff);
     fireEvent.click(within(drawer).getByText(entry));
     expect(harness.stack()).toEqual(["below", "screen", `route ${route}`]);
     act(() => harness.navigator.pop());
-    expect(screen.getByRole("complementary", { name: "Menú de navegación" })).toBeTruthy();
+    expect(screen.queryAllByRole("complementary", { name: "Menú de navegación" })).toHaveLength(openOnBack ? 1 : 0);
   });
 
   it("Iniciar sesion closes the drawer and opens the sign-in screen", async () => {
@@ -87,8 +88,11 @@ describe("MainDrawer", () => {
   it("Cerrar sesion empties storage and leaves only the loader", async () => {
     const drawer = await openDrawer(customer, { uid: "uid-1", phone: "70000001", cart: "[]" });
     Enviroment.updateHeaders("session-token");
+    const serverLogout = vi.spyOn(AuthService.prototype, "logout").mockResolvedValue();
     fireEvent.click(within(drawer).getByText("Cerrar sesion"));
     await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(serverLogout).toHaveBeenCalledTimes(1);
+    expect(harness.platform.calls).toContain("auth.signOut");
     expect(harness.platform.storage.data).toEqual({});
     expect(harness.provider.profile).toBeNull();
     expect(Enviroment.headers["KORVANTA-API-KEY"]).toBe(settings.apiKey);

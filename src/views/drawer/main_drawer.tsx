@@ -5,7 +5,7 @@ import { useBuildContext } from "../../navigation/context";
 import type { FrameController } from "../../providers/change_notifier";
 import { useMainProvider } from "../../providers/use_main_provider";
 import { AnimatedButton } from "../../widgets/animated_button";
-import { useGatedTap, type TapAction } from "../../widgets/press_animation";
+import { screenChange, useGatedTap, type TapAction } from "../../widgets/press_animation";
 import "./main_drawer.css";
 
 function Icon({ path, size, color, label }: { path: string; size: number; color?: string; label?: string }) {
@@ -64,6 +64,11 @@ export function MainDrawer({ frameKey }: { frameKey: FrameController }) {
   // The copy is taken as the drawer opens; a profile arriving later shows on the next opening.
   const [profile] = useState<Profile | null>(() => provider.profile);
   const panel = useRef<HTMLElement>(null);
+  // Staff come back from the orders to the home screen, not to the menu.
+  const openWithMenuClosed = (route: string) => {
+    frameKey.closeEndDrawer();
+    return context.navigator.pushNamed(route);
+  };
 
   // The dot is refreshed every time the drawer opens.
   useEffect(() => {
@@ -71,7 +76,7 @@ export function MainDrawer({ frameKey }: { frameKey: FrameController }) {
     void provider.getAwardsIndicator();
   }, []);
 
-  const open = (route: string) => void context.navigator.pushNamed(route);
+  const open = (route: string) => context.navigator.pushNamed(route);
 
   function entry(name: DrawerEntryName): ReactNode {
     switch (name) {
@@ -81,7 +86,7 @@ export function MainDrawer({ frameKey }: { frameKey: FrameController }) {
             key={name}
             title={name}
             leading={<img src="assets/images/24_shopping_tote.png" alt="" height={35} />}
-            onTap={() => open("orders")}
+            onTap={() => openWithMenuClosed("orders")}
           />
         );
       case "Combos intercambiados":
@@ -115,7 +120,7 @@ export function MainDrawer({ frameKey }: { frameKey: FrameController }) {
             leading={<Icon path={LOGIN_ICON} size={30} color={AppColors.yellow} />}
             onTap={() => {
               frameKey.closeEndDrawer();
-              void context.navigator.pushNamed("login");
+              return context.navigator.pushNamed("login");
             }}
           />
         );
@@ -144,7 +149,7 @@ export function MainDrawer({ frameKey }: { frameKey: FrameController }) {
       <div className="drawer-close-row">
         <AnimatedButton
           className="drawer-close"
-          onTap={() => frameKey.closeEndDrawer()}
+          onTap={screenChange(() => frameKey.closeEndDrawer())}
           child={<Icon path={CLOSE_ICON} size={30} label="Cerrar menú" />}
         />
       </div>

@@ -92,6 +92,19 @@ describe("HomePage", () => {
     expect(screen.getByText("120 pto.")).toBeTruthy();
   });
 
+  it("reads the balance again each time the app comes back to the foreground, and no more once it has left", async () => {
+    profileRead.mockResolvedValue(profile({ ruvavAraza: "25" }));
+    await open();
+    expect(screen.getByText("25 pto.")).toBeTruthy();
+    profileRead.mockResolvedValue(profile({ ruvavAraza: "10" }));
+    await act(async () => harness.platform.foreground.comeBack());
+    expect(profileRead).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("10 pto.")).toBeTruthy();
+    cleanup();
+    harness.platform.foreground.comeBack();
+    expect(profileRead).toHaveBeenCalledTimes(2);
+  });
+
   it("reads 0 pto. for a profile without a balance", async () => {
     profileRead.mockResolvedValue(profile({ ruvavAraza: null }));
     await open();

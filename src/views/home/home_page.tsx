@@ -5,6 +5,7 @@ import { usePlatform } from "../../platform/current";
 import { FrameController, PageController } from "../../providers/change_notifier";
 import { useListenable, useMainProvider } from "../../providers/use_main_provider";
 import { AnimatedButton } from "../../widgets/animated_button";
+import { screenChange } from "../../widgets/press_animation";
 import { ScaleAnimatedContainer } from "../../widgets/scale_animated_container";
 import { KeptPages } from "../../widgets/kept_pages";
 import type { Platform } from "../../platform/platform";
@@ -67,6 +68,9 @@ export function HomePage() {
     void provider.updateProfileData().catch(() => undefined);
   }, []);
 
+  // The balance may have changed elsewhere meanwhile (another phone of the same customer).
+  useEffect(() => platform.foreground.onReturn(() => void provider.updateProfileData().catch(() => undefined)), []);
+
   // While the drawer is open, back closes it instead of leaving the screen; once closed, the
   // keyboard focus goes back to the button that opened it.
   const wasOpen = useRef(false);
@@ -91,7 +95,7 @@ export function HomePage() {
     [],
   );
 
-  const openCart = () => void context.navigator.showModalBottomSheet(() => <CartPage />, { transparent: true, label: "Carrito" });
+  const openCart = () => context.navigator.showModalBottomSheet(() => <CartPage />, { transparent: true, label: "Carrito" });
   const lines = provider.listCart.length;
 
   const pages = [
@@ -108,7 +112,7 @@ export function HomePage() {
             {provider.showArrowBack ? (
               <AnimatedButton
                 className="home-back"
-                onTap={() => provider.updateShowArrowBack(false)}
+                onTap={screenChange(() => provider.updateShowArrowBack(false))}
                 child={
                   <span className="home-back-circle">
                     <svg viewBox="0 0 24 24" width="24" height="24" role="img" aria-label="Volver">
@@ -143,7 +147,7 @@ export function HomePage() {
             />
             <AnimatedButton
               className="home-action home-drawer-button"
-              onTap={() => frameKey.openEndDrawer()}
+              onTap={screenChange(() => frameKey.openEndDrawer())}
               child={
                 <span className="home-badge-holder">
                   <img src="assets/images/drawer.png" alt="Abrir menú de navegación" className="home-drawer-icon" />
@@ -161,7 +165,7 @@ export function HomePage() {
           {lines > 0 && (
             // The trash lies over the bar rather than inside it: a button inside a button has no
             // name of its own for a screen reader.
-            <div className="home-cart-bar-holder">
+            <div className="home-cart-bar-holder" data-bottom-bar>
               <AnimatedButton
                 className="home-cart-bar"
                 onTap={openCart}
@@ -176,13 +180,13 @@ export function HomePage() {
               />
               <AnimatedButton
                 className="home-cart-trash"
-                onTap={() => provider.clearCart()}
+                onTap={screenChange(() => provider.clearCart())}
                 child={<img src="assets/images/frame_1188.png" alt="Vaciar carrito" height={40} />}
               />
             </div>
           )}
         </main>
-        <nav className="home-bottom-nav" aria-label="Secciones">
+        <nav className="home-bottom-nav" aria-label="Secciones" data-bottom-bar>
           {BOTTOM_ITEMS.map((item, index) => {
             const selected = index === currentIndex;
             return (

@@ -5,6 +5,7 @@ import { usePlatform } from "../../platform/current";
 import { TabController } from "../../providers/change_notifier";
 import { useMainProvider } from "../../providers/use_main_provider";
 import { prefetchHomeData, preloadHomePage, Routers } from "../../routers";
+import { useGatedTap } from "../../widgets/press_animation";
 import { RiveAnimation } from "../../widgets/rive_animation";
 import "./loader_page.css";
 
@@ -75,6 +76,11 @@ export function LoaderPage() {
     }
   }
 
+  const tryAgain = useGatedTap(async () => {
+    setFailure(null);
+    await chargeData();
+  });
+
   useEffect(() => {
     void chargeData();
     // With a stored session the home screen downloads while location and session are checked.
@@ -116,10 +122,7 @@ export function LoaderPage() {
         <button
           type="button"
           className="loader-continue"
-          onClick={() => {
-            setFailure(null);
-            void chargeData();
-          }}
+          onClick={tryAgain}
         >
           Continuar
         </button>

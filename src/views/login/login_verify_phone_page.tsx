@@ -1,8 +1,9 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { onlyDigits } from "../../global/filters";
 import { AppColors } from "../../global/theme";
 import { MessageImages, showMessage } from "../../global/utils";
 import { useBuildContext } from "../../navigation/context";
+import { TapGroup, useGatedTap, useTapGroup } from "../../widgets/press_animation";
 import { ForwardButton } from "./forward_button";
 import { SERVER_UNREACHABLE_TEXT } from "./login_texts";
 import { useKeyboardInset } from "./use_keyboard_inset";
@@ -15,13 +16,23 @@ export function isValidPhone(phone: string): boolean {
   return phone.length >= 8 && phone.length <= 9;
 }
 
-/** The code screen (and the Auth SDK behind it) loads once a number is being typed, not with the first screen. */
+/**
+ * The code screen (and the Auth SDK behind it) loads once this screen is shown, not with it, so
+ * that on a slow network the tap does not wait for it; typing tries again after a failed fetch.
+ */
 const loadCodePage = () => import("./login_verify_code_page");
 
 export function LoginVerifyPhonePage() {
   const context = useBuildContext();
   const [phone, setPhone] = useState("");
   const keyboardInset = useKeyboardInset();
+  // From the tap (or Enter) until the code screen is open, the arrow turns and takes no other.
+  const going = useTapGroup();
+  const goOnWithEnter = useGatedTap(next, going);
+
+  useEffect(() => {
+    void loadCodePage().catch(() => undefined);
+  }, []);
 
   async function next(): Promise<void> {
     if (!isValidPhone(phone)) {
@@ -35,6 +46,7 @@ export function LoginVerifyPhonePage() {
       showMessage({ color: AppColors.red, context, message: SERVER_UNREACHABLE_TEXT, image: MessageImages.error });
       return;
     }
+    // Open is enough: the push settles only when the code screen leaves.
     void context.navigator.push(() => <codePage.LoginVerifyCodePage phone={phone} />);
   }
 
@@ -59,12 +71,14 @@ export function LoginVerifyPhonePage() {
               void loadCodePage().catch(() => undefined);
             }}
             onKeyDown={(event) => {
-              if (event.key === "Enter") void next();
+              if (event.key === "Enter") goOnWithEnter();
             }}
           />
         </div>
         <div className="login-forward-row">
-          <ForwardButton label="Continuar" onTap={() => void next()} />
+          <TapGroup group={going}>
+            <ForwardButton label="Continuar" busy={going.busy} onTap={next} />
+          </TapGroup>
         </div>
         <img className="login-logo" src="assets/images/frame_334.png" alt="Korvanta Games" height={150} />
       </main>

@@ -5,6 +5,7 @@ import { useBuildContext, useMounted } from "../../navigation/context";
 import { usePlatform } from "../../platform/current";
 import { AuthService, type RegisterBody } from "../../services/auth_service";
 import { ForwardButton } from "../login/forward_button";
+import { TapGroup, useGatedTap, useTapGroup } from "../../widgets/press_animation";
 import { SERVER_UNREACHABLE_TEXT } from "../login/login_verify_code_page";
 import "./edit_user_billing_page.css";
 
@@ -108,6 +109,9 @@ export function EditUserBillingPage({ phone, uid, pushNotificationId }: EditUser
   const [errors, setErrors] = useState<FieldErrors>({ socialReason: null, nit: null });
   const registering = useRef(false);
   const nitInput = useRef<HTMLInputElement>(null);
+  // Enter on the last field and the arrow send one registration between them.
+  const registration = useTapGroup();
+  const registerWithEnter = useGatedTap(createProfile, registration);
 
   async function createProfile(): Promise<void> {
     if (registering.current) return;
@@ -167,12 +171,14 @@ export function EditUserBillingPage({ phone, uid, pushNotificationId }: EditUser
           autoComplete="off"
           maxLength={NIT_MAX_LENGTH}
           onChange={setNit}
-          onEnter={() => void createProfile()}
+          onEnter={registerWithEnter}
           inputRef={nitInput}
         />
       </div>
       <div className="billing-forward-row">
-        <ForwardButton label="Registrar" onTap={createProfile} />
+        <TapGroup group={registration}>
+          <ForwardButton label="Registrar" busy={registration.busy} onTap={createProfile} />
+        </TapGroup>
       </div>
     </div>
   );

@@ -64,7 +64,7 @@ export function CrestCoinAwardAdminPage() {
         <div className="coin-pill-row">
           <AnimatedButton
             className="coin-pill-button"
-            onTap={() => void deliverProductWithRuvavAraza(award)}
+            onTap={() => deliverProductWithRuvavAraza(award)}
             child={
               <span className="coin-pill red" aria-busy={running}>
                 ENTREGAR
@@ -73,7 +73,7 @@ export function CrestCoinAwardAdminPage() {
           />
           <AnimatedButton
             className="coin-pill-button"
-            onTap={() => void sendMessageInWhatsApp(context, CONTACT_TEXT, award.phoneNumber ?? "")}
+            onTap={() => sendMessageInWhatsApp(context, CONTACT_TEXT, award.phoneNumber ?? "")}
             child={<span className="coin-pill green">CONTACTAR</span>}
           />
         </div>

@@ -3,6 +3,7 @@ import type { Order } from "../../../models/order";
 import { ShownContext } from "../../../navigation/context";
 import { useMainProvider } from "../../../providers/use_main_provider";
 import { OrderAdminService } from "../../../services/order_admin_service";
+import { screenChange } from "../../../widgets/press_animation";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { OrderCard, OrderListBody } from "../../home/order/order_list";
 import { staffPath, useRealtimeList } from "../../realtime_list";
@@ -43,10 +44,10 @@ export function OrderAdminPage({ isAttended }: { isAttended: boolean }) {
         branch={branch}
         cost={cost}
         change={change}
-        onTap={() => {
+        onTap={screenChange(() => {
           provider.updateAdminShowOrderDetail(true);
           provider.updateAdminSelectedOrder(order);
-        }}
+        })}
       />
     );
   }

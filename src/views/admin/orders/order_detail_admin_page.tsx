@@ -12,7 +12,7 @@ import { OrderAdminService } from "../../../services/order_admin_service";
 import { CommonButton } from "../../../widgets/common_button";
 import { LoadingPage } from "../../../widgets/loading_page";
 import { NetworkImage } from "../../../widgets/network_image";
-import { TapGroup, useTapGroup } from "../../../widgets/press_animation";
+import { screenChange, TapGroup, useGatedTap, useTapGroup } from "../../../widgets/press_animation";
 import {
   BankAccount,
   BankQr,
@@ -76,6 +76,9 @@ export function OrderDetailAdminPage({
   const isLoading = stateTaps.busy;
   const { busyMessage, download } = useQrDownload();
   const [showVoucher, setShowVoucher] = useState(false);
+  const enlargeVoucher = useGatedTap(() =>
+    context.navigator.showDialog(() => <VoucherPreview src={order.voucher ?? ""} />, { label: "Comprobante" }),
+  );
   const scroll = useDetailScroll(order.id, scrollMemory);
   const amounts = detailAmounts(order);
 
@@ -102,7 +105,7 @@ export function OrderDetailAdminPage({
         <BankAccount order={order} />
         <BankQr
           order={order}
-          onDownload={(url) => void download(url)}
+          onDownload={download}
           busy={busyMessage === null ? null : <BusyNotice message={busyMessage} className="bank-busy admin-qr-busy" />}
         />
       </div>
@@ -114,14 +117,14 @@ export function OrderDetailAdminPage({
     const voucher = order.voucher;
     return (
       <>
-        <VoucherToggle shown={showVoucher} onToggle={() => setShowVoucher((shown) => !shown)} />
+        <VoucherToggle shown={showVoucher} onToggle={screenChange(() => setShowVoucher((shown) => !shown))} />
         <div className="gap-20" />
         {showVoucher && (
           <button
             type="button"
             className="admin-voucher"
             aria-label="Ampliar comprobante"
-            onClick={() => void context.navigator.showDialog(() => <VoucherPreview src={voucher} />, { label: "Comprobante" })}
+            onClick={enlargeVoucher}
           >
             <NetworkImage src={voucher} height={300} fit="contain" className="voucher-image" alt="Comprobante" />
           </button>
@@ -139,7 +142,7 @@ export function OrderDetailAdminPage({
         color="transparent"
         borderColor={LIGHT_GREEN}
         textColor={LIGHT_GREEN}
-        onTap={() => void sendMessageInWhatsApp(context, text, phone)}
+        onTap={() => sendMessageInWhatsApp(context, text, phone)}
       />
     );
   }
@@ -257,7 +260,7 @@ export function OrderDetailAdminPage({
           color={CYAN}
           borderColor={DEEP_PURPLE}
           textColor={AppColors.white}
-          onTap={() => void viewMapInGoogleMaps()}
+          onTap={viewMapInGoogleMaps}
         />
         <CommonButton
           icon={pin}
@@ -265,7 +268,7 @@ export function OrderDetailAdminPage({
           color={CYAN}
           borderColor={DEEP_PURPLE}
           textColor={AppColors.white}
-          onTap={() => void shareLocation()}
+          onTap={shareLocation}
         />
         <div className="gap-20" />
         {isOrderInProcess(order.status) && deliveryTimer()}

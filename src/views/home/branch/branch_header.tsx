@@ -1,6 +1,7 @@
 import { useEffect, type RefObject } from "react";
 import type { ProductBanner } from "../../../models/product_banner";
 import { AnimatedButton } from "../../../widgets/animated_button";
+import type { TapAction } from "../../../widgets/press_animation";
 import { BannerCarousel } from "./banner_carousel";
 import { foldAfterScroll, headerPaint, snapTarget, stretchOf } from "./collapsing_header";
 import { Icon } from "./icons";
@@ -107,8 +108,8 @@ export interface BranchHeaderProps {
   coins: string;
   crestCoinForInvite: string;
   banners: readonly ProductBanner[];
-  onCoinCard: () => void;
-  onInviteCard: () => void;
+  onCoinCard: TapAction;
+  onInviteCard: TapAction;
 }
 
 export function BranchHeader({ coins, crestCoinForInvite, banners, onCoinCard, onInviteCard }: BranchHeaderProps) {

@@ -154,6 +154,24 @@ describe("BranchPage", () => {
     expect(cards()).toHaveLength(0);
   });
 
+  it.each([
+    ["a web app reloads into its newest build", "web", false, 2, "reloadIntoNewest"],
+    ["a web app offered an update likewise", "web", false, 3, "reloadIntoNewest"],
+    ["an Android build opens the Play Store", "android", false, 2, "open market://details?id="],
+    ["an iOS build opens the App Store", "ios", true, 2, "open itms-apps://"],
+  ] as const)("ACTUALIZAR AHORA: %s", async (_case, name, isIOS, version, effect) => {
+    const platform = fakePlatform();
+    platform.app.platform = name;
+    platform.app.isIOS = isIOS;
+    open({ result: reply({ version }), platform });
+    const dialog = await screen.findByRole("alertdialog", { name: UPDATE_TITLE });
+    fireEvent.click(within(dialog).getByText(UPDATE_NOW));
+    const effects = () => platform.calls.filter((call) => call === "reloadIntoNewest" || call.startsWith("open "));
+    await waitFor(() => expect(effects()).toHaveLength(1));
+    expect(effects()[0].startsWith(effect)).toBe(true);
+    expect(screen.getByRole("alertdialog")).toBeTruthy();
+  });
+
   it("lets an optional update wait: MAS TARDE shows the header with the banners and no branches", async () => {
     open({ result: reply({ version: 3 }) });
     const dialog = await screen.findByRole("alertdialog", { name: UPDATE_TITLE });

@@ -15,6 +15,7 @@ import { branchPageData } from "../home_page_data";
 import { BranchCard } from "./branch_card";
 import { BranchHeader, useCollapsingHeader } from "./branch_header";
 import { LoadFailure } from "../../../widgets/load_failure";
+import { screenChange, type TapAction } from "../../../widgets/press_animation";
 import { UpdateAppDialog } from "./update_app_dialog";
 import "./branch_page.css";
 
@@ -115,11 +116,11 @@ export function BranchPage({ pageController }: { pageController: PageController 
           banners={banners}
           coins={provider.profile?.ruvavAraza ?? "0"}
           crestCoinForInvite={crestCoinForInvite}
-          onCoinCard={() => pageController.jumpToPage(1)}
-          onInviteCard={() => {
+          onCoinCard={screenChange(() => pageController.jumpToPage(1))}
+          onInviteCard={screenChange(() => {
             provider.updateShowArrowBack(true);
             provider.updateIsContactPage(true);
-          }}
+          })}
           onBranch={(branch) => {
             setChosenBranch(branch);
             provider.updateIsContactPage(false);
@@ -144,8 +145,8 @@ function BranchList({
   banners: readonly ProductBanner[];
   coins: string;
   crestCoinForInvite: string;
-  onCoinCard: () => void;
-  onInviteCard: () => void;
+  onCoinCard: TapAction;
+  onInviteCard: TapAction;
   onBranch: (branch: Branch) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);

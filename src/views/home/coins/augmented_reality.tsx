@@ -8,6 +8,7 @@ import type { ArSceneMessage } from "../../../platform/platform";
 import { useMainProvider } from "../../../providers/use_main_provider";
 import { CrestCoinProductService, type ClaimReply } from "../../../services/crest_coin_product_service";
 import { AnimatedButton } from "../../../widgets/animated_button";
+import { screenChange } from "../../../widgets/press_animation";
 import { LoadFailure } from "../../../widgets/load_failure";
 import { RiveAnimation } from "../../../widgets/rive_animation";
 import { storeClaimWait } from "./coin_waits";
@@ -127,10 +128,10 @@ export function AugmentedReality({ crestCoinPoint }: { crestCoinPoint: CrestCoin
       )}
       <AnimatedButton
         className="augmented-reality-back"
-        onTap={() => {
+        onTap={screenChange(() => {
           void provider.updateProfileData().catch(() => undefined);
           closePage();
-        }}
+        })}
         child={<img src="assets/images/frame_1188.png" alt="Volver" width={50} height={50} />}
       />
       <p className="augmented-reality-hint">{CLAIM_HINT}</p>

@@ -76,7 +76,7 @@ export const CoinCardRow = memo(function CoinCardRow({
   /** Changes with every stored wait, so the panels follow them. */
   version: number;
   controller: MapController | null;
-  onTap: (point: CrestCoinPoint) => void;
+  onTap: (point: CrestCoinPoint) => Promise<unknown>;
 }) {
   const row = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -91,7 +91,7 @@ export const CoinCardRow = memo(function CoinCardRow({
   });
   const wide = typeof window !== "undefined" && window.innerWidth > 400;
   return (
-    <div className="search-coin-cards" ref={row} style={{ bottom: wide ? 100 : 50 }} aria-label="Puntos de canje">
+    <div className="search-coin-cards" ref={row} style={{ bottom: wide ? 100 : 50 }} aria-label="Puntos de canje" data-bottom-bar>
       <div className="search-coin-cards-track" style={{ width: virtualizer.getTotalSize() + 10 }}>
         {virtualizer.getVirtualItems().map((item) => {
           const point = points[item.index];
@@ -130,7 +130,7 @@ const PointCard = memo(function PointCard({
   waitingUntil: string | null;
   /** The map whose bearing turns the arrow; only the selected card has one. */
   controller: MapController | null;
-  onTap: (point: CrestCoinPoint) => void;
+  onTap: (point: CrestCoinPoint) => Promise<unknown>;
 }) {
   const [photoFailed, setPhotoFailed] = useState(false);
   return (

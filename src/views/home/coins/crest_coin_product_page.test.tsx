@@ -92,17 +92,20 @@ describe("CrestCoinProductPage", () => {
     expect(exchangeCall).not.toHaveBeenCalled();
   });
 
+  // A refusal means the balance shown was not the server's: it is read again. A request that
+  // reached no server says nothing about the balance.
   it.each([
-    ["refused", () => Promise.resolve(false), NOT_ENOUGH_COINS_TEXT],
-    ["unreachable", () => Promise.reject(new TypeError("Failed to fetch")), UNREACHABLE_TEXT],
-  ])("an exchange %s says so and changes nothing", async (_name, exchange, text) => {
+    ["refused", () => Promise.resolve(false), NOT_ENOUGH_COINS_TEXT, 1, "+ 15Vavodozivos"],
+    ["unreachable", () => Promise.reject(new TypeError("Failed to fetch")), UNREACHABLE_TEXT, 0, "+ 45Vavodozivos"],
+  ])("an exchange %s says so, spends nothing, and reads the balance %i time(s)", async (_name, exchange, text, reads, balance) => {
     const { exchangeCall, frameKey, getAll, profileRead, stack } = await start([reply([product()])], exchange);
     await exchangeFirst("SI");
     expect(exchangeCall).toHaveBeenCalledWith({ itemId: "4" });
     expect(messageBar()).toBe(text);
     await wait(EXCHANGED_STEP_MS);
     expect(stack()).toEqual(["below", "screen"]);
-    expect([getAll.mock.calls.length, profileRead.mock.calls.length, frameKey.isEndDrawerOpen]).toEqual([1, 0, false]);
+    expect([getAll.mock.calls.length, profileRead.mock.calls.length, frameKey.isEndDrawerOpen]).toEqual([1, reads, false]);
+    expect(screen.getByLabelText("Saldo de Vavodozivos").textContent).toBe(balance);
     expect(screen.getAllByRole("article")).toHaveLength(1);
   });
 

@@ -21,7 +21,7 @@ export const EXCHANGED_STEP_MS = 3000;
 const PERSON_ICON =
   "M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z";
 
-function ConfirmExchangeAlert({ onYes }: { onYes: () => void }) {
+function ConfirmExchangeAlert({ onYes }: { onYes: () => Promise<unknown> }) {
   const { close, closeThen } = useEntryClose();
   return (
     <div className="coin-alert" role="alertdialog" aria-labelledby="exchange-alert-title">
@@ -63,14 +63,14 @@ export function CrestCoinProductPage({ frameKey }: { frameKey: FrameController }
   // A quick second tap on "Combo" would stack a second question over the first.
   const asking = useRef(false);
 
-  function confirmAction(product: CrestCoinProduct): void {
+  async function confirmAction(product: CrestCoinProduct): Promise<void> {
     if (asking.current) return;
     asking.current = true;
     const { navigator } = context;
-    void navigator
+    await navigator
       .showDialog(
         () => (
-          <ConfirmExchangeAlert onYes={() => void exchangeProductWithRuvavAraza(product)} />
+          <ConfirmExchangeAlert onYes={() => exchangeProductWithRuvavAraza(product)} />
         ),
         { barrierDismissible: false },
       )
@@ -90,6 +90,8 @@ export function CrestCoinProductPage({ frameKey }: { frameKey: FrameController }
     }
     if (!exchanged) {
       showMessage({ color: AppColors.red, context, message: NOT_ENOUGH_COINS_TEXT, image: MessageImages.warning });
+      // The balance shown was stale (spent on another phone, say): show the one the server refused on.
+      void provider.updateProfileData().catch(() => undefined);
       return;
     }
     if (mounted()) showCompletedAlertDialog(context);

@@ -272,17 +272,17 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
     pageController.jumpToPage(0);
   }
 
-  function openClaim(): void {
+  async function openClaim(): Promise<void> {
     const selected = shown.current.selectedPoint;
     if (!selected) return;
     const point = origin.position ? new CrestCoinPoint({ ...selected.toJson(), distance: origin.distanceOf(selected) }) : selected;
     change({ type: "selected", point: null });
-    void context.navigator.push(() => <AugmentedReality crestCoinPoint={point} />);
+    await context.navigator.push(() => <AugmentedReality crestCoinPoint={point} />);
   }
 
   // One handler for every card and marker, so cards whose point did not change are not drawn again.
   // What it does reads only refs and the reducer's dispatch, which stay the same between renders.
-  const [tapPoint] = useState(() => (point: CrestCoinPoint) => void onTapCrestCoinPoint(point));
+  const [tapPoint] = useState(() => (point: CrestCoinPoint) => onTapCrestCoinPoint(point));
 
   function retry(): void {
     change({ type: "retry" });

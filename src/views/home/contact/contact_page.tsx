@@ -8,6 +8,7 @@ import { usePlatform } from "../../../platform/current";
 import type { PhoneContact } from "../../../platform/platform";
 import { ContactService } from "../../../services/contact_service";
 import { AnimatedButton } from "../../../widgets/animated_button";
+import { screenChange } from "../../../widgets/press_animation";
 import { LoadingPage } from "../../../widgets/loading_page";
 import { LoadFailure, LoadFailureBar } from "../../../widgets/load_failure";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
@@ -253,7 +254,7 @@ export function ContactPage() {
         ) : (
           <AnimatedButton
             className="contact-search-clear"
-            onTap={clearSearch}
+            onTap={screenChange(clearSearch)}
             child={
               <span aria-label="Limpiar búsqueda">
                 <Icon name="close" size={24} color={AppColors.dark} />
@@ -292,7 +293,7 @@ export function ContactPage() {
         return (
           <AnimatedButton
             className="contact-invite"
-            onTap={() => void invite(contact)}
+            onTap={() => invite(contact)}
             child={
               <span className="contact-invite-button">
                 <ContactIcon name="whatsapp" size={18} color="#7ED957" />

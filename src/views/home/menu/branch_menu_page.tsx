@@ -67,10 +67,10 @@ export function BranchMenuPage({
           <AnimatedButton
             key={menu.id ?? index}
             className="menu-tile-area"
-            onTap={() => {
+            onTap={async () => {
               // A second tap of the same press would stack a second sheet.
               if (navigator.top !== entry) return;
-              void navigator.showModalBottomSheet(() => <ProductPage branch={chosenBranch} menu={menu} />, {
+              await navigator.showModalBottomSheet(() => <ProductPage branch={chosenBranch} menu={menu} />, {
                 label: menu.name ?? "Menú",
               });
             }}

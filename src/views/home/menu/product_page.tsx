@@ -10,6 +10,7 @@ import { useBuildContext, useMounted } from "../../../navigation/context";
 import { useMainProvider } from "../../../providers/use_main_provider";
 import { ProductService } from "../../../services/product_service";
 import { AnimatedButton } from "../../../widgets/animated_button";
+import { screenChange, type TapAction } from "../../../widgets/press_animation";
 import { LoadingImagePage } from "../../../widgets/loading_image_page";
 import { LoadingPage } from "../../../widgets/loading_page";
 import { Icon } from "../branch/icons";
@@ -148,7 +149,7 @@ function ProductList({ products, onTap }: { products: readonly Product[]; onTap:
               ref={virtualizer.measureElement}
               style={{ transform: `translateY(${row.start}px)` }}
             >
-              <ProductComponent product={product} onTap={() => onTap(product)} />
+              <ProductComponent product={product} onTap={screenChange(() => onTap(product))} />
             </div>
           );
         })}
@@ -177,7 +178,7 @@ function Searcher({ text, onChanged }: { text: string; onChanged: (text: string)
         ) : (
           <AnimatedButton
             className="product-search-clear"
-            onTap={() => onChanged("")}
+            onTap={screenChange(() => onChanged(""))}
             child={
               <span aria-label="Borrar búsqueda">
                 <Icon name="close" size={24} color="#2F2F38" />
@@ -196,7 +197,7 @@ function ProductImage({ image }: { image: string | null }) {
   return <img src={image ?? ""} alt="" loading="lazy" onError={() => setBroken(true)} />;
 }
 
-function ProductComponent({ product, onTap }: { product: Product; onTap: () => void }) {
+function ProductComponent({ product, onTap }: { product: Product; onTap: TapAction }) {
   const { before, charged } = priceLabel(product);
   return (
     <AnimatedButton

@@ -15,6 +15,7 @@ import { CommonButton } from "../../../widgets/common_button";
 import { LoadingPage } from "../../../widgets/loading_page";
 import { RiveAnimation } from "../../../widgets/rive_animation";
 import { NetworkImage } from "../../../widgets/network_image";
+import { screenChange, useGatedTap, type TapAction } from "../../../widgets/press_animation";
 import { ArrowBackIcon, CameraIcon, CopyIcon, DownloadIcon, ImageIcon, ImageSearchIcon, WhatsAppIcon } from "./order_icons";
 import {
   countdownSeconds,
@@ -153,6 +154,8 @@ export function OrderStatusHeader({ order, typeText }: { order: Order; typeText:
 export function BankAccount({ order }: { order: Order }) {
   const context = useBuildContext();
   const platform = usePlatform();
+  const copyNumber = useGatedTap(() => copy(order.accountNumber ?? ""));
+  const copyName = useGatedTap(() => copy(order.accountName ?? ""));
 
   async function copy(text: string): Promise<void> {
     try {
@@ -175,13 +178,13 @@ export function BankAccount({ order }: { order: Order }) {
       <div className="bank-lines">
         <div className="bank-line">
           <b>{order.accountNumber}</b>
-          <button type="button" aria-label="Copiar número de cuenta" onClick={() => void copy(order.accountNumber ?? "")}>
+          <button type="button" aria-label="Copiar número de cuenta" onClick={copyNumber}>
             <CopyIcon size={20} />
           </button>
         </div>
         <div className="bank-line">
           <b>{order.accountName}</b>
-          <button type="button" aria-label="Copiar nombre de la cuenta" onClick={() => void copy(order.accountName ?? "")}>
+          <button type="button" aria-label="Copiar nombre de la cuenta" onClick={copyName}>
             <CopyIcon size={20} />
           </button>
         </div>
@@ -191,13 +194,22 @@ export function BankAccount({ order }: { order: Order }) {
 }
 
 /** The QR to pay with and its download; `busy`, when given, stands in the QR's place. */
-export function BankQr({ order, onDownload, busy }: { order: Order; onDownload: (url: string) => void; busy?: ReactNode }) {
+export function BankQr({
+  order,
+  onDownload,
+  busy,
+}: {
+  order: Order;
+  onDownload: (url: string) => Promise<unknown>;
+  busy?: ReactNode;
+}) {
+  const download = useGatedTap(() => onDownload(order.imageQR ?? ""));
   return (
     <div className="bank-qr">
       {order.imageQR ? (
         <>
           {busy ?? <NetworkImage src={order.imageQR} height={250} fit="contain" className="qr-image" alt="Código QR" />}
-          <button type="button" aria-label="Descargar QR" onClick={() => onDownload(order.imageQR ?? "")}>
+          <button type="button" aria-label="Descargar QR" onClick={download}>
             <DownloadIcon size={30} />
           </button>
         </>
@@ -221,7 +233,7 @@ export function BusyNotice({ message, className = "bank-busy" }: { message: stri
 }
 
 /** Shows or hides the proof of payment. */
-export function VoucherToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+export function VoucherToggle({ shown, onToggle }: { shown: boolean; onToggle: TapAction }) {
   return (
     <CommonButton
       icon={<ImageIcon color={AppColors.dark} />}
@@ -267,11 +279,11 @@ export function useDetailScroll(orderId: string | null, memory: Map<string, numb
 }
 
 /** The proof dialog: gallery or camera, closed before the picker opens. */
-function VoucherDialog({ busy, onPick }: { busy: boolean; onPick: (source: ImageSource) => void }) {
+function VoucherDialog({ busy, onPick }: { busy: boolean; onPick: (source: ImageSource) => Promise<unknown> }) {
   const { navigator, entry } = useBuildContext();
   const choose = (source: ImageSource) => {
     navigator.popUntilBelow(entry);
-    onPick(source);
+    return onPick(source);
   };
   return (
     <div className="voucher-dialog">
@@ -375,10 +387,10 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
   const openGallery = () => pick("gallery");
   const openCamera = () => pick("camera");
 
-  function takeVoucher(): void {
+  function takeVoucher(): Promise<unknown> {
     const busy = isBusy;
-    void context.navigator.showDialog(() => (
-      <VoucherDialog busy={busy} onPick={(source) => void (source === "camera" ? openCamera() : openGallery())} />
+    return context.navigator.showDialog(() => (
+      <VoucherDialog busy={busy} onPick={(source) => (source === "camera" ? openCamera() : openGallery())} />
     ), { label: "Elija una de las opciones para confirmar su pago" });
   }
 
@@ -386,7 +398,7 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
     return (
       <div className="bank-panel">
         <BankAccount order={order} />
-        <BankQr order={order} onDownload={(url) => void download(url)} />
+        <BankQr order={order} onDownload={download} />
         {busyMessage !== null && <BusyNotice message={busyMessage} />}
       </div>
     );
@@ -396,7 +408,7 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
     if (isBusy || !voucher) return null;
     return (
       <>
-        <VoucherToggle shown={showVoucher} onToggle={() => setShowVoucher((shown) => !shown)} />
+        <VoucherToggle shown={showVoucher} onToggle={screenChange(() => setShowVoucher((shown) => !shown))} />
         <div className="gap-20" />
         {showVoucher && <NetworkImage src={voucher} height={300} fit="contain" className="voucher-image" alt="Comprobante" />}
       </>
@@ -428,7 +440,7 @@ export function OrderDetailPage({ order, scrollMemory }: { order: Order; scrollM
     return (
       <AnimatedButton
         className="whatsapp-help"
-        onTap={() => void sendMessageInWhatsApp(context, `Hola, me comunico del Pedido ${order.id ?? ""}`, settings.whatsappNumber)}
+        onTap={() => sendMessageInWhatsApp(context, `Hola, me comunico del Pedido ${order.id ?? ""}`, settings.whatsappNumber)}
         child={
           <div className="whatsapp-row">
             <WhatsAppIcon size={40} />

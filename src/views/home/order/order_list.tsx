@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { filterStatus } from "../../../global/filters";
 import type { Order } from "../../../models/order";
 import { AnimatedButton } from "../../../widgets/animated_button";
+import type { TapAction } from "../../../widgets/press_animation";
 import type { RealtimeList } from "../../realtime_list";
 import { RealtimeListBody } from "../../realtime_list_body";
 import { cssColor } from "./order_rules";
@@ -19,7 +20,7 @@ export function OrderCard({
   branch: string;
   cost: string;
   change: string;
-  onTap: () => void;
+  onTap: TapAction;
 }) {
   const status = filterStatus(order);
   return (

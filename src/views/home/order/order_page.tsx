@@ -3,6 +3,7 @@ import type { Order } from "../../../models/order";
 import type { PageController } from "../../../providers/change_notifier";
 import { useMainProvider } from "../../../providers/use_main_provider";
 import { OrderService } from "../../../services/order_service";
+import { screenChange } from "../../../widgets/press_animation";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { customerPath, useRealtimeList } from "../../realtime_list";
 import { OrderDetailPage } from "./order_detail_page";
@@ -40,10 +41,10 @@ export function OrderPage(_props: { pageController: PageController }) {
         branch={order.branch ?? ""}
         cost={`Costo: ${cost}`}
         change={`Cambio: ${change}`}
-        onTap={() => {
+        onTap={screenChange(() => {
           provider.updateShowOrderDetail(true);
           provider.updateSelectedOrder(order);
-        }}
+        })}
       />
     );
   }

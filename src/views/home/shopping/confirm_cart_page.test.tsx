@@ -151,7 +151,7 @@ describe("ConfirmCartPage sending", () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
-  it("opens the orders on a new home screen 3 seconds after the thank-you, even if it was closed", async () => {
+  it("opens the orders on a new home screen, alone on the stack, 3 seconds after the thank-you, even if it was closed", async () => {
     const { provider, navigator } = checkout("3");
     fetchMock.mockResolvedValueOnce(envelope({ state: true, response: {}, message: "" }));
     await confirm();
@@ -163,5 +163,6 @@ describe("ConfirmCartPage sending", () => {
     expect(provider.listCart).toEqual([]);
     expect([provider.showArrowBack, provider.tabController.index, provider.showOrderDetail]).toEqual([true, 1, true]);
     expect(screen.getByText("route home")).toBeTruthy();
+    expect(navigator.entries).toHaveLength(1);
   });
 });

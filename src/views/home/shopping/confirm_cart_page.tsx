@@ -100,7 +100,9 @@ export function ConfirmCartPage(props: ConfirmCartPageProps) {
       provider.updateShowArrowBack(true);
       provider.updateHomeTab(1);
       provider.updateShowOrderDetail(true);
-      void context.navigator.pushNamed("home");
+      // The home screen the order started from leaves with the cart: kept below the new one, it
+      // would lay out each of its pages a second time (the invitations twice over).
+      void context.navigator.pushNamedAndRemoveAll("home");
     }, COMPLETED_STEP_MS);
   }
 
@@ -219,13 +221,13 @@ export function ConfirmCartPage(props: ConfirmCartPageProps) {
           </div>
         </div>
         {!keyboardVisible && (
-          <div className="checkout-bar">
+          <div className="checkout-bar" data-bottom-bar>
             <CommonButton
               text="CONFIRMAR"
               color={AppColors.red}
               borderColor={AppColors.red}
               textColor={AppColors.white}
-              onTap={() => void confirm()}
+              onTap={confirm}
             />
           </div>
         )}

@@ -5,6 +5,7 @@ import { useBuildContext } from "../../../navigation/context";
 import { TextEditingController } from "../../../providers/change_notifier";
 import { useListenable, useMainProvider } from "../../../providers/use_main_provider";
 import { CommonButton } from "../../../widgets/common_button";
+import type { TapAction } from "../../../widgets/press_animation";
 import { useKeyboardInset } from "../../login/use_keyboard_inset";
 import "./order_form.css";
 
@@ -83,14 +84,14 @@ export function OrderFormFrame({
 }: {
   children: ReactNode;
   buttonText: string;
-  onButton: () => void;
+  onButton: TapAction;
 }) {
   const keyboardVisible = useKeyboardVisible();
   return (
     <div className="order-form">
       <div className="order-form-scroll">{children}</div>
       {!keyboardVisible && (
-        <div className="order-form-bar">
+        <div className="order-form-bar" data-bottom-bar>
           <CommonButton
             text={buttonText}
             color={AppColors.red}
@@ -128,7 +129,7 @@ export function useBillingForm() {
   useEffect(chargeData, []);
 
   /** `required`: the form's own required fields besides the name. */
-  function next(required: readonly TextEditingController[], checkout: () => ReactNode): void {
+  async function next(required: readonly TextEditingController[], checkout: () => ReactNode): Promise<void> {
     setShowCheck(true);
     if ([nameController, ...required].some((controller) => controller.text === "")) {
       blurFields();
@@ -139,7 +140,7 @@ export function useBillingForm() {
       showMessage({ color: AppColors.red, context, message: EMPTY_CART_TEXT, image: MessageImages.warning });
       return;
     }
-    void context.navigator.push(checkout);
+    await context.navigator.push(checkout);
   }
 
   return { nitController, nameController, showCheck, next };
