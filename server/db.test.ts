@@ -50,7 +50,7 @@ describe("storage", () => {
     });
     await (await buildServer(config)).close();
     inspect((db) => {
-      expect(db.prepare("SELECT COUNT(*) AS n FROM users").get()).toEqual({ n: 2 });
+      expect(db.prepare("SELECT COUNT(*) AS n FROM users").get()).toEqual({ n: 3 });
       expect(db.prepare("SELECT COUNT(*) AS n FROM branches").get()).toEqual({ n: 5 });
       expect(db.prepare("SELECT vavodozivos FROM users WHERE id = 1").get()).toEqual({ vavodozivos: 99 });
     });
