@@ -76,7 +76,7 @@ function KeptErrors() {
  */
 export function OfficeForm({ children, ...props }: SimpleFormProps) {
   return (
-    <SimpleForm resetOptions={{ keepDirtyValues: true }} {...props}>
+    <SimpleForm resetOptions={{ keepDirtyValues: true }} sx={{ maxWidth: 760 }} {...props}>
       <KeptErrors />
       {children}
     </SimpleForm>

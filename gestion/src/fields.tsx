@@ -25,7 +25,11 @@ export const wholeField = [minValue(0, "Escriba un número desde 0"), maxValue(1
 export function MoneyField({ source }: FieldProps & { source: string }) {
   const record = useRecordContext();
   const value = record?.[source] as string | null | undefined;
-  return <Typography variant="body2">{value === null || value === undefined ? "—" : bolivianos(value)}</Typography>;
+  return (
+    <Typography variant="body2" sx={{ whiteSpace: "nowrap" }}>
+      {value === null || value === undefined ? "—" : bolivianos(value)}
+    </Typography>
+  );
 }
 
 /** A picture field of the record, named by the record. */
@@ -84,8 +88,8 @@ export function PositionInput({ circleMetres }: { circleMetres?: number }) {
         Toque el mapa o arrastre el marcador; también puede escribir las coordenadas.
       </Typography>
       <Box sx={{ display: "flex", gap: 2, flexWrap: "wrap" }}>
-        <NumberInput source="latitud" label="Latitud" validate={[requiredField, minValue(-90), maxValue(90)]} step={0.00001} />
-        <NumberInput source="longitud" label="Longitud" validate={[requiredField, minValue(-180), maxValue(180)]} step={0.00001} />
+        <NumberInput source="latitud" label="Latitud" validate={[requiredField, minValue(-90), maxValue(90)]} step={0.00001} sx={{ flex: "1 1 200px" }} />
+        <NumberInput source="longitud" label="Longitud" validate={[requiredField, minValue(-180), maxValue(180)]} step={0.00001} sx={{ flex: "1 1 200px" }} />
       </Box>
       <MapView title={`Mapa para ubicar ${name || "el lugar"}`} spots={spots} center={center} onMove={move} circleMetres={circleMetres} />
     </Box>

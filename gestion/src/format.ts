@@ -23,10 +23,4 @@ export function moment(iso: string | null | undefined): string {
   return Number.isNaN(date.getTime()) ? iso : dateTime.format(date);
 }
 
-/** A money field as the server takes it: "12.5" → "12.50"; anything else is left for the validator. */
-export function moneyText(value: unknown): string {
-  const text = String(value ?? "").trim().replace(",", ".");
-  return /^\d+(\.\d{1,2})?$/.test(text) ? Number(text).toFixed(2) : text;
-}
-
 export const MONEY_PATTERN = /^\d{1,7}([.,]\d{1,2})?$/;

@@ -27,6 +27,8 @@ interface MapViewProps {
   /** Metres of the circle drawn around the first spot. */
   circleMetres?: number;
   height?: number;
+  /** Frames every spot once the map has loaded, instead of keeping `center`. */
+  fitSpots?: boolean;
 }
 
 const SPANISH = {
@@ -66,7 +68,7 @@ function spotElement(spot: Spot, movable: boolean): HTMLElement {
  * MapLibre over the configured style, or the app's own plain style when that one does not come in
  * time. The library loads with the first map, so screens without one never download it.
  */
-export function MapView({ title, spots, center, zoom = 16, onMove, circleMetres, height = 320 }: MapViewProps) {
+export function MapView({ title, spots, center, zoom = 16, onMove, circleMetres, height = 320, fitSpots = false }: MapViewProps) {
   const container = useRef<HTMLDivElement | null>(null);
   const map = useRef<MapLibreMap | null>(null);
   const markers = useRef<Marker[]>([]);
@@ -135,6 +137,17 @@ export function MapView({ title, spots, center, zoom = 16, onMove, circleMetres,
       }
       return marker;
     });
+    if (fitSpots && spots.length > 1) {
+      const longitudes = spots.map((spot) => spot.longitude);
+      const latitudes = spots.map((spot) => spot.latitude);
+      current.fitBounds(
+        [
+          [Math.min(...longitudes), Math.min(...latitudes)],
+          [Math.max(...longitudes), Math.max(...latitudes)],
+        ],
+        { padding: 48, maxZoom: 16, animate: false },
+      );
+    }
     const first = spots[0];
     if (circleMetres !== undefined && first !== undefined) {
       const shape = circlePolygon(first.latitude, first.longitude, circleMetres);
@@ -146,7 +159,7 @@ export function MapView({ title, spots, center, zoom = 16, onMove, circleMetres,
         current.addLayer({ id: "circle-line", type: "line", source: CIRCLE_SOURCE, paint: { "line-color": "#D70E00", "line-width": 2 } });
       }
     }
-  }, [ready, spots, circleMetres, onMove]);
+  }, [ready, spots, circleMetres, onMove, fitSpots]);
 
   if (failed) {
     return (

@@ -1,5 +1,5 @@
 import polyglotI18nProvider from "ra-i18n-polyglot";
-import { Admin, Layout, Menu, Resource, defaultTheme, type LayoutProps, type RaThemeOptions } from "react-admin";
+import { Admin, AppBar, Layout, Menu, Resource, UserMenu, defaultTheme, useGetIdentity, type LayoutProps, type RaThemeOptions } from "react-admin";
 import { ListSubheader } from "@mui/material";
 import { authProvider } from "./auth_provider";
 import { dataProvider } from "./data_provider";
@@ -20,6 +20,14 @@ const theme: RaThemeOptions = {
   palette: {
     primary: { main: "#b71c1c" },
     secondary: { main: "#263238" },
+    // Dark enough to read on the form toolbar's grey.
+    error: { main: "#a31515" },
+  },
+  components: {
+    ...defaultTheme.components,
+    // The framework's loading indicators carry no name of their own.
+    MuiCircularProgress: { defaultProps: { "aria-label": "Cargando" } },
+    MuiLinearProgress: { defaultProps: { "aria-label": "Cargando" } },
   },
 };
 
@@ -52,8 +60,18 @@ function OfficeMenu() {
   );
 }
 
+/** The account button is named with the name it shows. */
+function OfficeUserMenu() {
+  const { identity } = useGetIdentity();
+  return <UserMenu label={identity?.fullName ? `Cuenta de ${identity.fullName}` : "Cuenta"} />;
+}
+
+function OfficeAppBar() {
+  return <AppBar userMenu={<OfficeUserMenu />} />;
+}
+
 function OfficeLayout(props: LayoutProps) {
-  return <Layout {...props} menu={OfficeMenu} />;
+  return <Layout {...props} menu={OfficeMenu} appBar={OfficeAppBar} />;
 }
 
 export function OfficeAdmin() {

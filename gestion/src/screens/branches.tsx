@@ -28,7 +28,7 @@ function ModesField(_props: { label: string }) {
   return <Typography variant="body2">{modes.length > 0 ? modes.join(", ") : "Ninguno"}</Typography>;
 }
 
-const filters = [<SearchInput key="q" source="q" alwaysOn placeholder="Buscar por nombre" aria-label="Buscar por nombre" />];
+const filters = [<SearchInput key="q" source="q" alwaysOn placeholder="Buscar por nombre" />];
 
 export function BranchList() {
   return (

@@ -1,5 +1,5 @@
 import { Button } from "@mui/material";
-import { useState, type MouseEvent } from "react";
+import { useRef, type MouseEvent } from "react";
 import {
   BooleanField,
   BooleanInput,
@@ -49,7 +49,7 @@ function MenuFilter({ source }: { source: string; alwaysOn?: boolean }) {
 // ---- Menús
 
 const menuFilters = [
-  <SearchInput key="q" source="q" alwaysOn placeholder="Buscar por nombre" aria-label="Buscar por nombre" />,
+  <SearchInput key="q" source="q" alwaysOn placeholder="Buscar por nombre" />,
   <BranchFilter key="branch" source="branch_id" alwaysOn />,
 ];
 
@@ -99,18 +99,21 @@ export const MenuCreate = () => (
 
 // ---- Productos
 
-/** Sold out or available, in one tap from the list. */
+/**
+ * Sold out or available, in one tap from the list; the button tells the state it is in. It is never
+ * disabled while its save is on the way, so a second tap stays on it instead of opening the row.
+ */
 function SoldOutToggle(_props: { label: string }) {
   const record = useRecordContext<RaRecord & { nombre: string; agotado: boolean }>();
   const notify = useNotify();
   const [update, { isPending }] = useUpdate();
-  const [asked, setAsked] = useState(false);
+  const inFlight = useRef(false);
   if (!record) return null;
-  const busy = isPending || asked;
+  const state = record.agotado ? "Agotado" : "Disponible";
   const toggle = (event: MouseEvent) => {
     event.stopPropagation();
-    if (busy) return;
-    setAsked(true);
+    if (inFlight.current) return;
+    inFlight.current = true;
     update(
       "productos",
       { id: record.id, data: { ...record, agotado: !record.agotado }, previousData: record },
@@ -119,7 +122,9 @@ function SoldOutToggle(_props: { label: string }) {
         onSuccess: (saved: RaRecord) =>
           notify(saved.agotado ? `${record.nombre}: agotado` : `${record.nombre}: disponible`, { type: "success" }),
         onError: (error: unknown) => notify(error instanceof Error ? error.message : "No se pudo cambiar.", { type: "error", multiLine: true }),
-        onSettled: () => setAsked(false),
+        onSettled: () => {
+          inFlight.current = false;
+        },
       },
     );
   };
@@ -128,18 +133,17 @@ function SoldOutToggle(_props: { label: string }) {
       variant={record.agotado ? "contained" : "outlined"}
       color={record.agotado ? "error" : "success"}
       onClick={toggle}
-      disabled={busy}
-      aria-pressed={record.agotado}
-      aria-label={`${record.nombre} agotado`}
-      sx={{ minHeight: 44, minWidth: 120 }}
+      aria-busy={isPending}
+      aria-label={`${state}: ${record.nombre}`}
+      sx={{ minHeight: 44, minWidth: 120, opacity: isPending ? 0.6 : 1 }}
     >
-      {record.agotado ? "Agotado" : "Disponible"}
+      {state}
     </Button>
   );
 }
 
 const productFilters = [
-  <SearchInput key="q" source="q" alwaysOn placeholder="Buscar por nombre" aria-label="Buscar por nombre" />,
+  <SearchInput key="q" source="q" alwaysOn placeholder="Buscar por nombre" />,
   <BranchFilter key="branch" source="branch_id" alwaysOn />,
   <MenuFilter key="menu" source="menu_id" alwaysOn />,
 ];

@@ -33,13 +33,13 @@ function Figure({ label, value }: { label: string; value: string | number }) {
 /** Orders per hour of the day as bars; the same figures are read aloud as a list. */
 export function HourChart({ hours }: { hours: Summary["porHora"] }) {
   const highest = Math.max(1, ...hours.map((hour) => hour.pedidos));
-  const width = 24 * 28;
+  const width = 24 * 28 + 8;
   const height = 160;
   const spoken = hours.filter((hour) => hour.pedidos > 0).map((hour) => `${hour.hora} h: ${hour.pedidos}`);
   return (
     <Box sx={{ overflowX: "auto" }}>
       <svg
-        viewBox={`0 0 ${width} ${height + 24}`}
+        viewBox={`0 0 ${width} ${height + 26}`}
         width="100%"
         role="img"
         aria-label={spoken.length > 0 ? `Pedidos por hora. ${spoken.join("; ")}` : "Pedidos por hora: ninguno todavía"}
@@ -52,11 +52,11 @@ export function HourChart({ hours }: { hours: Summary["porHora"] }) {
             <g key={hour.hora}>
               <rect x={x + 4} y={height - barHeight} width={20} height={barHeight} fill="#c62828" />
               {hour.pedidos > 0 && (
-                <text x={x + 14} y={height - barHeight - 4} textAnchor="middle" fontSize={11} fill="#212121">
+                <text x={x + 14} y={height - barHeight - 4} textAnchor="middle" fontSize={13} fill="#212121">
                   {hour.pedidos}
                 </text>
               )}
-              <text x={x + 14} y={height + 16} textAnchor="middle" fontSize={11} fill="#424242">
+              <text x={x + 14} y={height + 16} textAnchor="middle" fontSize={13} fill="#424242">
                 {hour.hora}
               </text>
             </g>
@@ -157,7 +157,7 @@ export function Dashboard() {
             </Section>
           </Box>
           <Section title="Reclamos por punto (7 días)">
-            <MapView title="Mapa de reclamos por punto" spots={spots} center={center} zoom={13} height={300} />
+            <MapView title="Mapa de reclamos por punto" spots={spots} center={center} zoom={13} height={320} fitSpots />
             <Table size="small" aria-label="Reclamos por punto" sx={{ mt: 2 }}>
               <TableHead>
                 <TableRow>

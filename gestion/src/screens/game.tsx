@@ -17,7 +17,7 @@ import { PictureField, PositionInput, requiredField, SaveDeleteToolbar, SaveOnly
 import { NEAR_METRES } from "../../../src/views/home/coins/search_coin_rules";
 import { PictureInput } from "../picture_input";
 
-const filters = [<SearchInput key="q" source="q" alwaysOn placeholder="Buscar por nombre" aria-label="Buscar por nombre" />];
+const filters = [<SearchInput key="q" source="q" alwaysOn placeholder="Buscar por nombre" />];
 
 // ---- Puntos de monedas
 

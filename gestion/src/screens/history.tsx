@@ -66,7 +66,7 @@ const filters = [
 
 export function HistoryList() {
   return (
-    <List filters={filters} title="Historial" sort={{ field: "id", order: "DESC" }}>
+    <List filters={filters} title="Historial" sort={{ field: "id", order: "DESC" }} empty={false}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <FunctionField label="Fecha" render={(entry: Entry) => moment(entry.fecha)} />
         <TextField source="nombre_usuario" label="Gerente" sortable={false} />

@@ -47,7 +47,7 @@ const filters = [
 
 export function OrderList() {
   return (
-    <List filters={filters} title="Pedidos" sort={{ field: "fecha", order: "DESC" }}>
+    <List filters={filters} title="Pedidos" sort={{ field: "fecha", order: "DESC" }} empty={false}>
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <TextField source="ticket" label="Ticket" sortable={false} />
         <FunctionField label="Fecha" render={(order: Order) => moment(order.fecha)} />

@@ -39,7 +39,7 @@ interface Person extends RaRecord {
 }
 
 const filters = [
-  <SearchInput key="q" source="q" alwaysOn placeholder="Teléfono o nombre" aria-label="Buscar por teléfono o nombre" />,
+  <SearchInput key="q" source="q" alwaysOn placeholder="Teléfono o nombre" />,
   <SelectInput key="rol" source="rol" label="Rol" choices={ROLES} alwaysOn emptyText="Todos" />,
 ];
 
