@@ -75,12 +75,18 @@ async function openSection(page: Page, name: string, resource: string): Promise<
 const saved = (page: Page, path: RegExp, method = "PUT") =>
   page.waitForResponse((response) => path.test(new URL(response.url()).pathname) && response.request().method() === method, { timeout: 20_000 });
 
-/** Through Personas to a user's page, found by phone, and its role changed. */
-async function giveRole(page: Page, phone: string, role: "Personal" | "Gerente"): Promise<void> {
+/** Through Personas to a user's page, found by phone. */
+async function openPerson(page: Page, phone: string): Promise<void> {
   await openSection(page, "Personas", "usuarios");
   await page.getByRole("textbox", { name: "Teléfono o nombre" }).fill(phone);
   await expect(page.locator("tbody tr")).toHaveCount(1);
   await page.locator("tbody tr").getByText(`+591 ${phone}`).click();
+  await expect(page).toHaveURL(/#\/usuarios\/\d+$/);
+}
+
+/** A user's role changed on the user's page. */
+async function giveRole(page: Page, phone: string, role: "Personal" | "Gerente"): Promise<void> {
+  await openPerson(page, phone);
   await page.getByRole("combobox", { name: "Rol" }).click();
   await page.getByRole("option", { name: role }).click();
   const answer = saved(page, /\/gestion\/api\/usuarios\/\d+\/rol$/);
@@ -155,7 +161,7 @@ test("a claim point dragged on the map stands there on the app's coin map", asyn
   const box = (await marker.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 15, { steps: 8 });
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 120, { steps: 10 });
   await page.mouse.up();
   await expect(page.getByLabel("Latitud *")).not.toHaveValue("-17.78312");
   const latitude = Number(await page.getByLabel("Latitud *").inputValue());
@@ -200,9 +206,30 @@ test("a reward created with an uploaded picture is in the app's catalogue with t
   await phone.context.close();
 });
 
-test("a customer made staff reaches the staff screens at the next sign-in", async ({ page, browser }) => {
+test("a customer is given coins with a reason and made staff, and reaches the staff screens at the next sign-in", async ({ page, browser }) => {
   const phoneNumber = newCustomer("Rosa Méndez");
   await officeSignIn(page, MANAGER.phone, MANAGER.name);
+  await openPerson(page, phoneNumber);
+  const amount = page.getByRole("textbox", { name: /^Cantidad/ });
+  const reason = page.getByRole("textbox", { name: /^Motivo/ });
+  // Below a balance of 0: the server's refusal under the amount, both fields kept.
+  await amount.fill("-5");
+  await reason.fill("Corrección");
+  await page.getByRole("button", { name: "Aplicar" }).click();
+  await expect(page.getByText("El usuario tiene 0 Vavodozivos: no se le pueden restar 5")).toBeVisible();
+  await expect(amount).toHaveAttribute("aria-invalid", "true");
+  await expect(amount).toHaveValue("-5");
+  await expect(reason).toHaveValue("Corrección");
+  await amount.fill("10");
+  await reason.fill("");
+  await page.getByRole("button", { name: "Aplicar" }).click();
+  await expect(reason).toHaveAttribute("aria-invalid", "true");
+  await reason.fill("Premio por la inauguración");
+  await page.getByRole("button", { name: "Aplicar" }).click();
+  await expect(page.getByRole("heading", { name: "Vavodozivos: 10" })).toBeVisible();
+  expect(server().db.prepare("SELECT vavodozivos FROM users WHERE telefono = ?").get(phoneNumber)).toEqual({ vavodozivos: 10 });
+  await expect(amount).toHaveValue("");
+
   await giveRole(page, phoneNumber, "Personal");
 
   const phone = await phoneSignedIn(browser, phoneNumber, true);

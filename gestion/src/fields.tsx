@@ -91,7 +91,15 @@ export function PositionInput({ circleMetres }: { circleMetres?: number }) {
         <NumberInput source="latitud" label="Latitud" validate={[requiredField, minValue(-90), maxValue(90)]} step={0.00001} sx={{ flex: "1 1 200px" }} />
         <NumberInput source="longitud" label="Longitud" validate={[requiredField, minValue(-180), maxValue(180)]} step={0.00001} sx={{ flex: "1 1 200px" }} />
       </Box>
-      <MapView title={`Mapa para ubicar ${name || "el lugar"}`} spots={spots} center={center} onMove={move} circleMetres={circleMetres} />
+      <MapView
+        title={`Mapa para ubicar ${name || "el lugar"}`}
+        spots={spots}
+        center={center}
+        // Close enough for a claim circle of a few metres to show around the point.
+        zoom={circleMetres === undefined ? 16 : 19}
+        onMove={move}
+        circleMetres={circleMetres}
+      />
     </Box>
   );
 }

@@ -28,6 +28,8 @@ const theme: RaThemeOptions = {
     // The framework's loading indicators carry no name of their own.
     MuiCircularProgress: { defaultProps: { "aria-label": "Cargando" } },
     MuiLinearProgress: { defaultProps: { "aria-label": "Cargando" } },
+    // A table wider than a tablet scrolls inside its card instead of pushing the page sideways.
+    RaDatagrid: { styleOverrides: { root: { "& .RaDatagrid-tableWrapper": { overflowX: "auto" } } } },
   },
 };
 
