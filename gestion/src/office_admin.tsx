@@ -29,6 +29,8 @@ const theme: RaThemeOptions = {
     MuiCircularProgress: { defaultProps: { "aria-label": "Cargando" } },
     MuiLinearProgress: { defaultProps: { "aria-label": "Cargando" } },
     // A table wider than a tablet scrolls inside its card instead of pushing the page sideways.
+    RaLayout: { styleOverrides: { root: { minWidth: 0, "& .RaLayout-content": { minWidth: 0 } } } },
+    RaList: { styleOverrides: { root: { "& .RaList-main": { minWidth: 0 } } } },
     RaDatagrid: { styleOverrides: { root: { "& .RaDatagrid-tableWrapper": { overflowX: "auto" } } } },
   },
 };
