@@ -2,7 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
 import sharp from "sharp";
 import { calculateDistance } from "../src/views/home/coins/search_coin_rules";
-import { CUSTOMER_PHONE, PROJECT_ID, expect, openSignedIn, secondPhone, signInOnScreen, test, useTestServer } from "./support";
+import { CUSTOMER_PHONE, PROJECT_ID, expect, openSignedIn, placeCustomerOrder, secondPhone, signInOnScreen, test, useTestServer } from "./support";
 
 // The back office is a desktop and tablet page; the phone app beside it keeps the project's phone.
 const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false };
@@ -326,10 +326,21 @@ const SCREENS: readonly { name: string; open: (page: Page) => Promise<void> }[] 
     };
     return READ_ONLY.has(name) ? [{ name, open: list }] : [{ name, open: list }, { name: `${name}_editar`, open: form }];
   }),
+  {
+    name: "pedidos_detalle",
+    open: async (page) => {
+      await openSection(page, "Pedidos", "pedidos");
+      await page.locator("tbody tr").first().click();
+      await expect(page).toHaveURL(/#\/pedidos\/\d+\/show$/);
+      await expect(page.getByRole("table", { name: "Productos del pedido" })).toBeVisible();
+    },
+  },
 ];
 
 test("every page has no serious accessibility fault, and a product is edited and saved from the keyboard alone", async ({ page }) => {
   test.setTimeout(180_000);
+  // An order of today, for the day's figures, the orders list and an order's page.
+  await placeCustomerOrder(server());
   await officeSignIn(page, MANAGER.phone, MANAGER.name);
   const shots = process.env.GESTION_SCREENSHOTS;
   for (const screen of SCREENS) {
