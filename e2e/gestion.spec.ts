@@ -333,6 +333,8 @@ const SCREENS: readonly { name: string; open: (page: Page) => Promise<void> }[] 
       await page.locator("tbody tr").first().click();
       await expect(page).toHaveURL(/#\/pedidos\/\d+\/show$/);
       await expect(page.getByRole("table", { name: "Productos del pedido" })).toBeVisible();
+      // Orders keep the phone with its country code; it shows once.
+      await expect(page.getByText("+591 70000001", { exact: true })).toBeVisible();
     },
   },
 ];

@@ -5,9 +5,9 @@ export function bolivianos(amount: string | number | null | undefined): string {
   return Number.isFinite(value) ? `Bs. ${value.toFixed(2)}` : `Bs. ${amount}`;
 }
 
-/** "70000001" → "+591 70000001". */
-export function phoneNumber(local: string | null | undefined): string {
-  return local ? `+591 ${local}` : "";
+/** "70000001" (or, as orders keep it, "+59170000001") → "+591 70000001". */
+export function phoneNumber(phone: string | null | undefined): string {
+  return phone ? `+591 ${phone.replace(/^\+591\s*/, "")}` : "";
 }
 
 const dateTime = new Intl.DateTimeFormat("es-BO", {

@@ -15,6 +15,7 @@ import {
   SelectInput,
   TextField,
   TextInput,
+  useGetList,
   useListFilterContext,
   useNotify,
   useRecordContext,
@@ -26,6 +27,24 @@ import { MoneyField, moneyField, PictureField, requiredField, SaveDeleteToolbar,
 import { PictureInput } from "../picture_input";
 
 const byName = { field: "nombre", order: "ASC" } as const;
+
+interface MenuRecord {
+  id: number;
+  nombre: string;
+  branch_id: number;
+}
+
+/** A menu named with its branch: every branch has its own "Hamburguesas". */
+function useMenuLabel(): (menu: MenuRecord) => string {
+  const { data: branches } = useGetList<{ id: number; nombre: string }>("sucursales", {
+    pagination: { page: 1, perPage: 100 },
+    sort: byName,
+  });
+  return (menu) => {
+    const branch = branches?.find((candidate) => candidate.id === menu.branch_id);
+    return branch ? `${menu.nombre} · ${branch.nombre}` : menu.nombre;
+  };
+}
 
 function BranchFilter({ source }: { source: string; alwaysOn?: boolean }) {
   return (
@@ -39,9 +58,10 @@ function BranchFilter({ source }: { source: string; alwaysOn?: boolean }) {
 function MenuFilter({ source }: { source: string; alwaysOn?: boolean }) {
   const { filterValues } = useListFilterContext();
   const branch = (filterValues as { branch_id?: number }).branch_id;
+  const menuLabel = useMenuLabel();
   return (
     <ReferenceInput source={source} reference="menus" sort={byName} perPage={100} filter={branch ? { branch_id: branch } : {}}>
-      <SelectInput label="Menú" optionText="nombre" emptyText="Todos" />
+      <SelectInput label="Menú" optionText={menuLabel} emptyText="Todos" />
     </ReferenceInput>
   );
 }
@@ -169,10 +189,11 @@ export function ProductList() {
 }
 
 function ProductForm() {
+  const menuLabel = useMenuLabel();
   return (
     <OfficeForm toolbar={<SaveOnlyToolbar />}>
       <ReferenceInput source="menu_id" reference="menus" sort={byName} perPage={100}>
-        <SelectInput label="Menú" optionText={(menu: { nombre: string; id: number }) => menu.nombre} validate={requiredField} />
+        <SelectInput label="Menú" optionText={menuLabel} validate={requiredField} />
       </ReferenceInput>
       <TextInput source="nombre" label="Nombre" validate={requiredField} />
       <TextInput source="descripcion" label="Descripción" multiline minRows={2} />
