@@ -275,12 +275,36 @@ test("of two managers saving one product, the later is refused with who changed 
   await second.close();
 });
 
+/** With GESTION_SCREENSHOTS=<folder>, a picture of the page at the desktop and the tablet widths. */
+async function shoot(page: Page, name: string): Promise<void> {
+  const folder = process.env.GESTION_SCREENSHOTS;
+  if (!folder) return;
+  for (const size of [DESKTOP.viewport, { width: 768, height: 1024 }]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${folder}/gestion_${name}_${size.width}.png` });
+  }
+  await page.setViewportSize(DESKTOP.viewport);
+}
+
+/** The serious and critical faults axe-core finds on what the page shows now. */
+async function seriousFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id} at ${node.target.join(" ")}`));
+}
+
 test("a customer who signs in to the back office is refused in Spanish, the number kept for another try", async ({ page }) => {
   await page.goto(`${server().url}/gestion/`);
+  await expect(page.getByRole("heading", { name: "Korvanta Gestión" })).toBeVisible();
+  expect(await seriousFaults(page), "accessibility of the sign-in").toEqual([]);
   const session = await requestCode(page, CUSTOMER_PHONE, "Número de teléfono", "Enviar código");
   await page.getByLabel("Código de verificación").fill(await codeOf(session));
   await page.getByRole("button", { name: "Ingresar" }).click();
   await expect(page.getByRole("alert")).toHaveText(NOT_A_MANAGER);
+  expect(await seriousFaults(page), "accessibility of the refused sign-in").toEqual([]);
+  await shoot(page, "ingreso_rechazado");
   await expect(page.getByLabel("Número de teléfono")).toHaveValue(CUSTOMER_PHONE);
   await expect(page.getByRole("button", { name: "Enviar código" })).toBeEnabled();
   // Firebase kept the user in memory only: nothing of it is left in the page's storage.
@@ -344,23 +368,11 @@ test("every page has no serious accessibility fault, and a product is edited and
   // An order of today, for the day's figures, the orders list and an order's page.
   await placeCustomerOrder(server());
   await officeSignIn(page, MANAGER.phone, MANAGER.name);
-  const shots = process.env.GESTION_SCREENSHOTS;
   for (const screen of SCREENS) {
     await screen.open(page);
     await page.waitForLoadState("networkidle");
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    const serious = violations
-      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-      .flatMap((violation) => violation.nodes.map((node) => `${violation.id} at ${node.target.join(" ")}`));
-    expect(serious, `accessibility of ${screen.name}`).toEqual([]);
-    if (shots) {
-      for (const width of [1280, 768]) {
-        await page.setViewportSize(width === 1280 ? { width, height: 800 } : { width, height: 1024 });
-        await page.waitForTimeout(400);
-        await page.screenshot({ path: `${shots}/gestion_${screen.name}_${width}.png` });
-      }
-      await page.setViewportSize(DESKTOP.viewport);
-    }
+    expect(await seriousFaults(page), `accessibility of ${screen.name}`).toEqual([]);
+    await shoot(page, screen.name);
   }
 
   await openSection(page, "Productos", "productos");
