@@ -1,9 +1,10 @@
 // npm run bench: every speed and size figure, measured the way a phone meets them.
 // BENCH_ROOT=<another checkout> measures that tree (its build, its server) with these same scripts;
-// Names given (first, lighthouse, menu, server, fanout, start, restart), as arguments or in BENCH_ONLY, pick some.
+// Names given (first, lighthouse, menu, server, fanout, start, restart, office), as arguments or in BENCH_ONLY, pick some.
 import { measureFirstScreen } from "./first_screen";
 import { measureLighthouse } from "./lighthouse";
 import { measureMenuTile } from "./menu_tile";
+import { measureOfficeLists } from "./office_lists";
 import { measureServerRestart } from "./server_restart";
 import { measureStaffFanout } from "./staff_fanout";
 import { measureStartTime } from "./start_time";
@@ -48,6 +49,10 @@ if (wanted("fanout")) {
 }
 if (wanted("start")) {
   const { figures: added, detail } = await measureStartTime();
+  print(added, detail);
+}
+if (wanted("office")) {
+  const { figures: added, detail } = await measureOfficeLists();
   print(added, detail);
 }
 if (wanted("restart")) {

@@ -9,6 +9,8 @@ const INPUTS = [
   "public",
   "index.html",
   "vite.config.ts",
+  "gestion",
+  "vite.gestion.config.ts",
   "scripts/precompress.ts",
   "scripts/start_chunks.ts",
   "tsconfig.json",

@@ -39,11 +39,19 @@ process.on("SIGTERM", () => void stop(0));
 const inputs = buildInputsHash(".");
 if (process.argv.includes("--no-build")) {
   console.log("Not building the app (--no-build).");
-} else if (existsSync(STAMP_FILE) && existsSync("dist/index.html") && readFileSync(STAMP_FILE, "utf8") === inputs) {
+} else if (
+  existsSync(STAMP_FILE) &&
+  existsSync("dist/index.html") &&
+  existsSync("dist/gestion/index.html") &&
+  readFileSync(STAMP_FILE, "utf8") === inputs
+) {
   console.log("The app is unchanged since its last build: not building it again.");
 } else {
-  const build = spawnSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--mode", "laptop"], { stdio: "inherit" });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  // The app first: its build empties dist/, where the back office's build then writes its own folder.
+  for (const config of ["vite.config.ts", "vite.gestion.config.ts"]) {
+    const build = spawnSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "-c", config, "--mode", "laptop"], { stdio: "inherit" });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
   writeFileSync(STAMP_FILE, inputs);
 }
 if (stopping) process.exit(0);

@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import fastifyCompress from "@fastify/compress";
+import fastifyCookie from "@fastify/cookie";
 import fastifyRateLimit from "@fastify/rate-limit";
 import { accountRoutes } from "./accounts.js";
 import { appFileRoutes, readPage } from "./app_files.js";
@@ -15,6 +16,8 @@ import { openDatabase, type Db } from "./db.js";
 import type { ServerConfig, ServerContext } from "./context.js";
 import { BadInput, messages, Refused, sendFailure } from "./http.js";
 import { mediaRoutes } from "./media.js";
+import { officeRoutes } from "./office/routes.js";
+import { OFFICE_COOKIE, OfficeSessions } from "./office/sessions.js";
 import { menuRoutes } from "./menus.js";
 import { OrderRecords } from "./order_records.js";
 import { orderRoutes } from "./orders.js";
@@ -45,9 +48,9 @@ function clientErrorMessage(error: FastifyError): string {
  */
 export async function serverStack(
   db: Db,
-  config: Pick<ServerConfig, "apiKey" | "appSettings" | "mapHosts" | "appOrigins" | "compression">,
+  config: Pick<ServerConfig, "apiKey" | "appSettings" | "mapHosts" | "appOrigins" | "compression" | "now">,
   inlineScripts: readonly string[],
-): Promise<{ app: FastifyInstance; sessions: Sessions }> {
+): Promise<{ app: FastifyInstance; sessions: Sessions; officeSessions: OfficeSessions }> {
   const app = Fastify({
     logger: { level: "warn" },
     bodyLimit: JSON_BODY_LIMIT,
@@ -98,9 +101,12 @@ export async function serverStack(
   });
   await app.register(fastifyRateLimit, { global: false });
 
+  await app.register(fastifyCookie);
+
   const sessions = new Sessions(db);
-  installAccessHook(app, sessions, config.apiKey);
-  return { app, sessions };
+  const officeSessions = new OfficeSessions(db, config.now);
+  installAccessHook(app, sessions, config.apiKey, officeSessions, OFFICE_COOKIE);
+  return { app, sessions, officeSessions };
 }
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
@@ -113,7 +119,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   if (created) seedDemoData(db);
 
   const page = config.staticDir === null ? null : readPage(config.staticDir);
-  const { app, sessions } = await serverStack(db, config, inlineScriptSources(page?.text ?? ""));
+  const { app, sessions, officeSessions } = await serverStack(db, config, inlineScriptSources(page?.text ?? ""));
   const realtime = new RealtimeHub();
   const context: ServerContext = { db, config, sessions, realtime, orders: new OrderRecords(db) };
 
@@ -127,6 +133,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   if (config.appSettings.VITE_DEMO_CONTACTS_PATH) demoContactRoutes(app, context);
   await voucherRoutes(app, context);
   realtimeRoutes(app, context);
+  await officeRoutes(app, context, officeSessions);
   if (config.authEmulatorUrl !== null) proxyRoutes(app, config.authEmulatorUrl);
   await mediaRoutes(app, config);
   await appFileRoutes(app, config.staticDir, page);

@@ -14,8 +14,8 @@ const REVALIDATE = "no-cache";
 /** Files of public/ keep their names across builds. */
 const PLAIN_CACHE = "public, max-age=3600";
 
-/** Vite's output names, "assets/<name>-<8-character hash>.<ext>"; public/ artwork sits in folders below. */
-const HASHED_NAME = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/** Vite's output names, "assets/<name>-<8-character hash>.<ext>" (the back office's under gestion/); public/ artwork sits in folders below. */
+const HASHED_NAME = /^(\/gestion)?\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const SERVICE_WORKER = /^\/(sw|service-worker|registerSW)\.js$/;
 
 export function cacheControlOf(urlPath: string): string {

@@ -61,6 +61,7 @@ function sameSecret(given: string, expected: string): boolean {
 
 // Anything under these prefixes is API and never public unless its route says so.
 const API_PREFIXES = ["/api/", "/user/", "/realtime"];
+const OFFICE_API_PREFIX = "/gestion/api/";
 
 export function isApiPath(url: string): boolean {
   return API_PREFIXES.some((prefix) => url.startsWith(prefix));
@@ -69,16 +70,34 @@ export function isApiPath(url: string): boolean {
 function accessOf(request: FastifyRequest): Access {
   const declared = request.routeOptions.config.access;
   if (declared !== undefined) return declared;
+  if (request.url.startsWith(OFFICE_API_PREFIX)) return "manager";
   return isApiPath(request.url) ? "session" : "public";
 }
 
-/** Checks the key header before any body is read. */
-export function installAccessHook(app: FastifyInstance, sessions: Sessions, apiKey: string): void {
+/** The back office's sessions, read from their cookie. */
+export interface ManagerSessions {
+  lookup(token: string | undefined): { id: number } | null;
+}
+
+/** Checks the key header, or the back office's cookie, before any body is read. */
+export function installAccessHook(
+  app: FastifyInstance,
+  sessions: Sessions,
+  apiKey: string,
+  managers: ManagerSessions,
+  managerCookie: string,
+): void {
   app.decorateRequest("user", null);
   // Callback style: it runs on every request, and a refusal replies without calling done.
   app.addHook("onRequest", (request, reply, done) => {
     const access = accessOf(request);
     if (access === "public") return done();
+    if (access === "manager") {
+      const manager = managers.lookup(request.cookies[managerCookie]);
+      if (manager === null) return void sendFailure(reply, 401, messages.officeSignedOut);
+      request.user = { id: manager.id, admin: true };
+      return done();
+    }
     const header = request.headers[API_KEY_HEADER];
     const given = typeof header === "string" ? header : "";
     if (access === "key") {

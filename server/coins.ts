@@ -131,7 +131,8 @@ export function coinRoutes(app: FastifyInstance, { db, config, realtime }: Serve
     "INSERT INTO awards (user_id, reward_id, vavodozivos, estado, created_at) VALUES (?, ?, ?, ?, ?)",
   );
   const lastClaim = db.prepare<[number], { at: number | null }>("SELECT MAX(claimed_at) AS at FROM coin_claims WHERE user_id = ?");
-  const insertClaim = db.prepare("INSERT INTO coin_claims (user_id, claimed_at, vavodozivos) VALUES (?, ?, ?)");
+  const insertClaim = db.prepare("INSERT INTO coin_claims (user_id, claimed_at, vavodozivos, point_id) VALUES (?, ?, ?, ?)");
+  const pointExists = db.prepare<[number], { id: number }>("SELECT id FROM claim_points WHERE id = ?");
   const addCoins = db.prepare("UPDATE users SET vavodozivos = vavodozivos + ? WHERE id = ?");
   const balanceOf = db.prepare<[number], { vavodozivos: number }>("SELECT vavodozivos FROM users WHERE id = ?");
   const awardById = db.prepare<[number], AwardRow>(`${AWARDS} WHERE a.id = ?`);
@@ -174,11 +175,13 @@ export function coinRoutes(app: FastifyInstance, { db, config, realtime }: Serve
     return { awardId: Number(awardId) };
   });
 
-  const claim = db.transaction((userId: number): Claimed => {
+  const claim = db.transaction((userId: number, pointId: number | null): Claimed => {
     const at = rules.now();
     const last = lastClaim.get(userId)?.at ?? null;
     if (last !== null && at - last < CLAIM_WAIT_MS) return { waitMs: CLAIM_WAIT_MS - (at - last) };
-    insertClaim.run(userId, at, rules.coinsPerClaim);
+    // The point only counts claims per point for the back office; the session alone says who claims.
+    const point = pointId === null ? undefined : pointExists.get(pointId);
+    insertClaim.run(userId, at, rules.coinsPerClaim, point?.id ?? null);
     addCoins.run(rules.coinsPerClaim, userId);
     return { balance: balanceOf.get(userId)?.vavodozivos ?? 0 };
   });
@@ -242,17 +245,24 @@ export function coinRoutes(app: FastifyInstance, { db, config, realtime }: Serve
     },
   );
 
-  // The claim carries no body: the session says who claims.
-  api.post("/api/vavodozivo/", { config: { access: "session" }, schema: { response: replies(Type.Integer()) } }, async (request, reply) => {
-    const user = caller(request);
-    const claimed = claim(user.id);
-    if ("waitMs" in claimed) {
-      reply.header("Retry-After", String(Math.ceil(claimed.waitMs / 1000)));
-      return sendFailure(reply, 429, `Ya reclamaste un Vavodozivo hace poco, vuelve en ${minutesAndSeconds(claimed.waitMs)}`);
-    }
-    realtime.publishUserChange(user.id);
-    return ok(claimed.balance);
-  });
+  // The claim carries no body: the session says who claims; the app may name the point it stands at.
+  api.post(
+    "/api/vavodozivo/",
+    {
+      config: { access: "session" },
+      schema: { querystring: Type.Object({ punto: Type.Optional(Type.String({ maxLength: 20 })) }), response: replies(Type.Integer()) },
+    },
+    async (request, reply) => {
+      const user = caller(request);
+      const claimed = claim(user.id, request.query.punto === undefined ? null : idOf(request.query.punto));
+      if ("waitMs" in claimed) {
+        reply.header("Retry-After", String(Math.ceil(claimed.waitMs / 1000)));
+        return sendFailure(reply, 429, `Ya reclamaste un Vavodozivo hace poco, vuelve en ${minutesAndSeconds(claimed.waitMs)}`);
+      }
+      realtime.publishUserChange(user.id);
+      return ok(claimed.balance);
+    },
+  );
 
   api.get(
     "/api/vavodozivo/myAwards",

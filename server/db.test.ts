@@ -40,16 +40,17 @@ describe("storage", () => {
   it("seeds an empty database once and keeps what was stored across restarts", async () => {
     await (await buildServer(config)).close();
     inspect((db) => {
-      expect(db.pragma("user_version", { simple: true })).toBe(5);
+      expect(db.pragma("user_version", { simple: true })).toBe(6);
       expect(db.prepare("SELECT telefono, razon_social, admin FROM users ORDER BY id").all()).toEqual([
         { telefono: "70000001", razon_social: "Ana Rojas", admin: "0" },
         { telefono: "70000002", razon_social: "Carlos Vaca", admin: "1" },
+        { telefono: "70000003", razon_social: "Lucía Suárez", admin: "1" },
       ]);
       db.prepare("UPDATE users SET vavodozivos = 99 WHERE id = 1").run();
     });
     await (await buildServer(config)).close();
     inspect((db) => {
-      expect(db.prepare("SELECT COUNT(*) AS n FROM users").get()).toEqual({ n: 2 });
+      expect(db.prepare("SELECT COUNT(*) AS n FROM users").get()).toEqual({ n: 3 });
       expect(db.prepare("SELECT COUNT(*) AS n FROM branches").get()).toEqual({ n: 5 });
       expect(db.prepare("SELECT vavodozivos FROM users WHERE id = 1").get()).toEqual({ vavodozivos: 99 });
     });

@@ -189,6 +189,57 @@ const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX contact_checks_at ON contact_checks(checked_at);
   `,
+  // The back office: managers, their sessions, a version on every record they edit (so a second
+  // save of an old copy is refused), what is sold out or hidden, and the history of every change.
+  `
+  ALTER TABLE users ADD COLUMN manager INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE users ADD COLUMN updated_by INTEGER REFERENCES users(id);
+  ALTER TABLE users ADD COLUMN updated_at INTEGER;
+  ALTER TABLE branches ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE branches ADD COLUMN updated_by INTEGER REFERENCES users(id);
+  ALTER TABLE branches ADD COLUMN updated_at INTEGER;
+  ALTER TABLE banners ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE banners ADD COLUMN updated_by INTEGER REFERENCES users(id);
+  ALTER TABLE banners ADD COLUMN updated_at INTEGER;
+  ALTER TABLE menus ADD COLUMN oculto INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE menus ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE menus ADD COLUMN updated_by INTEGER REFERENCES users(id);
+  ALTER TABLE menus ADD COLUMN updated_at INTEGER;
+  ALTER TABLE products ADD COLUMN agotado INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE products ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE products ADD COLUMN updated_by INTEGER REFERENCES users(id);
+  ALTER TABLE products ADD COLUMN updated_at INTEGER;
+  ALTER TABLE rewards ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE rewards ADD COLUMN updated_by INTEGER REFERENCES users(id);
+  ALTER TABLE rewards ADD COLUMN updated_at INTEGER;
+  ALTER TABLE claim_points ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE claim_points ADD COLUMN updated_by INTEGER REFERENCES users(id);
+  ALTER TABLE claim_points ADD COLUMN updated_at INTEGER;
+  CREATE TABLE office_sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX office_sessions_user ON office_sessions(user_id);
+  CREATE TABLE office_history (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    at INTEGER NOT NULL,
+    resource TEXT NOT NULL,
+    record_id TEXT NOT NULL,
+    action TEXT NOT NULL,
+    antes TEXT,
+    despues TEXT
+  );
+  CREATE INDEX office_history_record ON office_history(resource, record_id, id);
+  CREATE INDEX office_history_user ON office_history(user_id, id);
+  CREATE INDEX sales_branch_fecha ON sales(branch_id, fecha);
+  CREATE INDEX sales_fecha ON sales(fecha);
+  ALTER TABLE coin_claims ADD COLUMN point_id INTEGER REFERENCES claim_points(id) ON DELETE SET NULL;
+  CREATE INDEX coin_claims_at ON coin_claims(claimed_at);
+  `,
 ];
 
 const SCHEMA_VERSION = migrations.length;

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 
-/** Who may call a route: the static key, any session, or a staff session. */
-export type Access = "public" | "key" | "session" | "staff";
+/** Who may call a route: the static key, any session, a staff session, or a manager's back-office session. */
+export type Access = "public" | "key" | "session" | "staff" | "manager";
 
 export interface SessionUser {
   id: number;
@@ -25,6 +25,7 @@ export const messages = {
   fileTooLarge: "El archivo supera el tamaño permitido",
   unauthorized: "Acceso no autorizado",
   forbidden: "No tiene permiso para realizar esta acción",
+  officeSignedOut: "Su sesión de gestión terminó. Vuelva a ingresar con su número de teléfono.",
   notFound: "Recurso no encontrado",
   internal: "Ha ocurrido un error en el servidor",
 } as const;

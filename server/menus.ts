@@ -70,14 +70,14 @@ export function menuRoutes(app: FastifyInstance, { db }: ServerContext): void {
   const menusOf = db.prepare<[number], MenuRow>(
     `SELECT m.id, m.nombre, m.id_original, m.imagen, m.descripcion, m.stock,
             MIN(p.precio_cts) AS desde_cts, MIN(p.precio_sin_descuento_cts) AS desde_sin_descuento_cts
-     FROM menus m LEFT JOIN products p ON p.menu_id = m.id
-     WHERE m.branch_id = ? GROUP BY m.id ORDER BY m.orden, m.id`,
+     FROM menus m LEFT JOIN products p ON p.menu_id = m.id AND p.agotado = 0
+     WHERE m.branch_id = ? AND m.oculto = 0 GROUP BY m.id ORDER BY m.orden, m.id`,
   );
   const productsOf = db.prepare<[number, number], ProductRow>(
     `SELECT p.id, p.nombre, p.id_original, p.precio_cts, p.precio_sin_descuento_cts, p.imagen,
             p.descripcion, p.stock, p.bonus
      FROM products p JOIN menus m ON m.id = p.menu_id
-     WHERE m.branch_id = ? AND m.id = ? ORDER BY p.orden, p.id`,
+     WHERE m.branch_id = ? AND m.id = ? AND m.oculto = 0 AND p.agotado = 0 ORDER BY p.orden, p.id`,
   );
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();

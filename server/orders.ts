@@ -158,6 +158,7 @@ interface ProductRow {
   precio_cts: number;
   imagen: string | null;
   bonus: number | null;
+  agotado: number;
 }
 
 type Placed = { saleId: number; qrText: string | null } | { refusal: string };
@@ -165,7 +166,7 @@ type Placed = { saleId: number; qrText: string | null } | { refusal: string };
 export function orderRoutes(app: FastifyInstance, { db, config, realtime, orders }: ServerContext): void {
   const branchById = db.prepare<[number], BranchRow>("SELECT * FROM branches WHERE id = ?");
   const productOfBranch = db.prepare<[number, number], ProductRow>(
-    `SELECT p.id, p.nombre, p.precio_cts, p.imagen, p.bonus FROM products p JOIN menus m ON m.id = p.menu_id
+    `SELECT p.id, p.nombre, p.precio_cts, p.imagen, p.bonus, p.agotado FROM products p JOIN menus m ON m.id = p.menu_id
      WHERE p.id = ? AND m.branch_id = ?`,
   );
   const phoneOf = db.prepare<[number], { telefono: string }>("SELECT telefono FROM users WHERE id = ?");
@@ -210,6 +211,7 @@ export function orderRoutes(app: FastifyInstance, { db, config, realtime, orders
       if (item.quantity < 1 || item.quantity > MAX_QUANTITY) return { refusal: "Cantidad no válida" };
       const product = item.productId === null ? undefined : productOfBranch.get(item.productId, branch.id);
       if (product === undefined) return { refusal: "Un producto del carrito no está disponible en esta sucursal" };
+      if (product.agotado === 1) return { refusal: `"${product.nombre}" está agotado: quítelo del carrito para continuar` };
       lines.push({ product, quantity: item.quantity });
     }
     const itemsCents = lines.reduce((sum, line) => sum + line.product.precio_cts * line.quantity, 0);

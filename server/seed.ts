@@ -95,6 +95,7 @@ const banners = [
 const people = [
   { telefono: "70000001", razon_social: "Ana Rojas", nit: "1234567", vavodozivos: 25, admin: "0" },
   { telefono: "70000002", razon_social: "Carlos Vaca", nit: "7654321", vavodozivos: 120, admin: "1" },
+  { telefono: "70000003", razon_social: "Lucía Suárez", nit: "4567890", vavodozivos: 0, admin: "1", manager: 1 },
 ];
 
 const rewards = [
@@ -127,7 +128,7 @@ const demoAwards = [
 export function seedDemoData(db: Db): void {
   const now = new Date().toISOString();
   const insertUser = db.prepare(
-    "INSERT INTO users (telefono, razon_social, nit, vavodozivos, admin, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+    "INSERT INTO users (telefono, razon_social, nit, vavodozivos, admin, manager, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
   );
   const insertBranch = db.prepare(
     `INSERT INTO branches (nombre, foto, latitud, longitud, gamer, alpaso, delivery, tarifa,
@@ -152,7 +153,7 @@ export function seedDemoData(db: Db): void {
 
   db.transaction(() => {
     for (const person of people) {
-      insertUser.run(person.telefono, person.razon_social, person.nit, person.vavodozivos, person.admin, now);
+      insertUser.run(person.telefono, person.razon_social, person.nit, person.vavodozivos, person.admin, person.manager ?? 0, now);
     }
     banners.forEach((banner, index) => insertBanner.run(banner.nombre, banner.imagen, index));
     branches.forEach((branch, branchIndex) => {

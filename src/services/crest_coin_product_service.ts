@@ -22,10 +22,11 @@ export class CrestCoinProductService {
   /**
    * Claims a coin; the server knows the user from the headers and answers the new balance, or
    * refuses with its reason. "state" is not consulted: the balance is what counts. A request that
-   * reaches no server throws.
+   * reaches no server throws. The point claimed at is named for the chain's figures of each point.
    */
-  async create(): Promise<ClaimReply> {
-    const reply = await postForReplyOrRefusal("/api/vavodozivo/");
+  async create(pointId?: string): Promise<ClaimReply> {
+    const query = pointId === undefined ? "" : `?punto=${encodeURIComponent(pointId)}`;
+    const reply = await postForReplyOrRefusal(`/api/vavodozivo/${query}`);
     if (!("envelope" in reply)) return { refusal: reply };
     const balance = reply.envelope.response;
     if (typeof balance !== "number" || !Number.isInteger(balance)) {

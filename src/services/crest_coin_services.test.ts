@@ -26,6 +26,7 @@ describe("coin requests", () => {
     ["products", getProducts, "GET", "/api/vavodozivo/products", undefined],
     ["exchange", exchange, "POST", "/api/vavodozivo/exchange/", { itemId: "4" }],
     ["claim", claim, "POST", "/api/vavodozivo/", undefined],
+    ["claim at a point", () => new CrestCoinProductService().create("3"), "POST", "/api/vavodozivo/?punto=3", undefined],
     ["my awards", getAwards, "GET", "/api/vavodozivo/myAwards", undefined],
     ["awards to hand out", getAdminAwards, "GET", "/api/vavodozivo/prizeToBeCollected", undefined],
     ["hand-out", deliver, "POST", "/api/vavodozivo/deliver/", { premioId: "11" }],

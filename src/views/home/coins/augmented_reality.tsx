@@ -48,7 +48,7 @@ export function AugmentedReality({ crestCoinPoint }: { crestCoinPoint: CrestCoin
   async function createCrestCoin(): Promise<void> {
     let reply: ClaimReply | null;
     try {
-      reply = await crestCoinProductService.create();
+      reply = await crestCoinProductService.create(crestCoinPoint.id);
     } catch {
       reply = null;
     }
