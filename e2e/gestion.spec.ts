@@ -68,7 +68,8 @@ function newCustomer(name: string): string {
 /** Opens a section of the side menu and waits for its address, so nothing of the page before is read. */
 async function openSection(page: Page, name: string, resource: string): Promise<void> {
   await page.getByRole("menuitem", { name }).click();
-  await expect(page).toHaveURL(new RegExp(`#/${resource}$`));
+  // A list visited before comes back with the filters it was left with.
+  await expect(page).toHaveURL(new RegExp(`#/${resource}(\\?.*)?$`));
 }
 
 /** The server's answer to the save the undo window lets through. */
