@@ -16,10 +16,11 @@ function Home() {
   return <p>home</p>;
 }
 
-it("offers a waiting version in one bar at a time, again on the next report, and its action reloads into it", () => {
+it("offers a waiting version in one bar at a time, again on the next report, and its action reloads into it once", () => {
   vi.useFakeTimers();
   renderScreen(() => <Home />);
-  const apply = vi.fn();
+  // The reload is under way until the page goes.
+  const apply = vi.fn(() => new Promise<void>(() => undefined));
   act(() => reportNewVersion({ apply }));
   expect(screen.getByText(NEW_VERSION_TEXT)).toBeTruthy();
 
@@ -29,6 +30,12 @@ it("offers a waiting version in one bar at a time, again on the next report, and
   expect(screen.queryByText(NEW_VERSION_TEXT)).toBeNull();
 
   act(() => reportNewVersion({ apply }));
-  fireEvent.click(screen.getByRole("button", { name: NEW_VERSION_ACTION }));
+  const action = screen.getByRole("button", { name: NEW_VERSION_ACTION });
+  fireEvent.click(action);
+  expect(apply).toHaveBeenCalledTimes(1);
+  // A second tap while it is under way reloads no second time.
+  act(() => void vi.advanceTimersByTime(150));
+  fireEvent.click(action);
   expect(apply).toHaveBeenCalledTimes(1);
 });
+

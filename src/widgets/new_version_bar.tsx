@@ -1,7 +1,8 @@
 import { useEffect } from "react";
-import { onNewVersion } from "../global/new_version";
+import { onNewVersion, type NewVersion } from "../global/new_version";
 import { AppColors } from "../global/theme";
 import type { Navigator } from "../navigation/navigator";
+import { useGatedTap } from "./press_animation";
 import "./widgets.css";
 
 export const NEW_VERSION_TEXT = "Hay una nueva version disponible!";
@@ -21,9 +22,7 @@ export function useNewVersionBar(navigator: Navigator): void {
         content: (
           <div className="new-version-bar">
             <span>{NEW_VERSION_TEXT}</span>
-            <button type="button" onClick={() => void version.apply()}>
-              {NEW_VERSION_ACTION}
-            </button>
+            <UpdateNowButton version={version} />
           </div>
         ),
         durationMs: NEW_VERSION_BAR_MS,
@@ -32,4 +31,14 @@ export function useNewVersionBar(navigator: Navigator): void {
       });
     });
   }, [navigator]);
+}
+
+/** The bar's action: the reload into the new version, taken once however often it is tapped. */
+function UpdateNowButton({ version }: { version: NewVersion }) {
+  const update = useGatedTap(() => version.apply());
+  return (
+    <button type="button" onClick={update}>
+      {NEW_VERSION_ACTION}
+    </button>
+  );
 }
