@@ -1,9 +1,9 @@
 import { Box } from "@mui/material";
 import type { Feature, Polygon } from "geojson";
-import type { GeoJSONSource, Map as MapLibreMap, Marker, StyleSpecification } from "maplibre-gl";
+import type { GeoJSONSource, Map as MapLibreMap, Marker } from "maplibre-gl";
 import { useEffect, useRef, useState } from "react";
 import { settings } from "../../src/global/settings";
-import { loadMapStyle } from "../../src/platform/map_style";
+import { loadMapStyle, type StyleDocument } from "../../src/platform/map_style";
 
 /** One spot on the map, with the text its element carries. */
 export interface Spot {
@@ -92,7 +92,7 @@ export function MapView({ title, spots, center, zoom = 16, onMove, circleMetres,
       library.setWorkerUrl(new URL(workerUrl, location.href).href);
       created = new library.Map({
         container: container.current,
-        style: style.document as StyleSpecification,
+        style: style.document as StyleDocument,
         center: [center.longitude, center.latitude],
         zoom,
         maxZoom: 20,

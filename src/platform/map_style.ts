@@ -1,3 +1,8 @@
+import type { Map as MapLibreMap } from "maplibre-gl";
+
+/** A style given as a document rather than an address. */
+export type StyleDocument = Exclude<NonNullable<ConstructorParameters<typeof MapLibreMap>[0]["style"]>, string>;
+
 /** The app's own style: a plain background, served and kept offline with the app. */
 export const OFFLINE_STYLE_PATH = "map/offline-style.json";
 /** From the tap that opens a map, the longest it waits for the configured style and its first tiles. */

@@ -10,11 +10,9 @@ import {
 } from "maplibre-gl";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import "maplibre-gl/dist/maplibre-gl.css";
-import { loadMapStyle, type LoadedStyle } from "./map_style";
+import { loadMapStyle, type LoadedStyle, type StyleDocument } from "./map_style";
 import type { MapCamera, MapController, MapMarker, VisibleRegion } from "./platform";
 
-/** A style given as a document rather than an address. */
-type StyleDocument = Exclude<NonNullable<ConstructorParameters<typeof MapLibreMap>[0]["style"]>, string>;
 
 /** The maps of this adapter, each opened on a style loaded beforehand. */
 export interface MapLibreViewPort {
