@@ -19,16 +19,19 @@ export function LoginPage() {
   const [failure, setFailure] = useState<string | null>(null);
   const [phoneInvalid, setPhoneInvalid] = useState(false);
   const confirmation = useRef<ConfirmationResult | null>(null);
+  // Read at the tap itself: two taps within one frame both see `busy` still false.
+  const working = useRef(false);
 
   async function requestCode(event?: FormEvent) {
     event?.preventDefault();
-    if (busy) return;
+    if (working.current) return;
     const digits = phone.replace(/\s+/g, "");
     if (!PHONE_PATTERN.test(digits)) {
       setPhoneInvalid(true);
       return;
     }
     setPhoneInvalid(false);
+    working.current = true;
     setBusy(true);
     setFailure(null);
     try {
@@ -38,17 +41,19 @@ export function LoginPage() {
     } catch (error) {
       setFailure(signInMessage(error));
     } finally {
+      working.current = false;
       setBusy(false);
     }
   }
 
   async function enter(event: FormEvent) {
     event.preventDefault();
-    if (busy || confirmation.current === null) return;
+    if (working.current || confirmation.current === null) return;
     if (!CODE_PATTERN.test(code.trim())) {
       setFailure("Escriba los 6 dígitos del código que llegó por SMS.");
       return;
     }
+    working.current = true;
     setBusy(true);
     setFailure(null);
     try {
@@ -59,6 +64,7 @@ export function LoginPage() {
       setFailure(signInMessage(error));
       confirmation.current = null;
       setStep("phone");
+      working.current = false;
       setBusy(false);
     } finally {
       await forgetFirebaseUser().catch(() => undefined);
@@ -121,7 +127,7 @@ export function LoginPage() {
                 <Button onClick={changeNumber} disabled={busy} sx={{ minHeight: 44 }}>
                   Cambiar número
                 </Button>
-                <Button onClick={() => void requestCode()} disabled={busy} sx={{ minHeight: 44 }}>
+                <Button onClick={() => requestCode()} disabled={busy} sx={{ minHeight: 44 }}>
                   Reenviar código
                 </Button>
               </Box>

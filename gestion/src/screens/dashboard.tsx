@@ -107,7 +107,7 @@ export function Dashboard() {
         <Alert
           severity="error"
           action={
-            <Button color="inherit" onClick={() => void refetch()} disabled={isFetching}>
+            <Button color="inherit" onClick={() => refetch({ cancelRefetch: false })} disabled={isFetching}>
               Reintentar
             </Button>
           }
