@@ -7,7 +7,7 @@ import { ok } from "../http.js";
 import { orderStatusNames, orderTypeNames } from "../order_records.js";
 import { replies } from "../schemas.js";
 import { NotFound, officeFailures } from "./office_http.js";
-import { pageOf, PageQuery } from "./record_routes.js";
+import { IdList, listPage, PageQuery, Where } from "./lists.js";
 
 /** The chain's clock: Bolivia keeps UTC−4 all year. */
 const LA_PAZ_OFFSET_MS = -4 * 60 * 60 * 1000;
@@ -104,46 +104,27 @@ export function orderViewRoutes(app: FastifyInstance, db: Db): void {
           estado: Type.Optional(Type.String({ pattern: "^[1-9]$" })),
           dia: Type.Optional(Type.String({ pattern: "^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$" })),
           usuario: Type.Optional(IdText),
-          ids: Type.Optional(Type.String({ pattern: "^\\d{1,15}(,\\d{1,15}){0,99}$" })),
+          ids: IdList,
         }),
         response: { ...replies(Type.Object({ data: Type.Array(OrderSummary), total: Type.Integer() })), ...officeFailures },
       },
     },
     async (request) => {
       const query = request.query;
-      const where: string[] = [];
-      const params: unknown[] = [];
-      if (query.ids !== undefined) {
-        const ids = query.ids.split(",").map(Number);
-        where.push(`s.id IN (${ids.map(() => "?").join(", ")})`);
-        params.push(...ids);
-      }
-      if (query.sucursal !== undefined) {
-        where.push("s.branch_id = ?");
-        params.push(Number(query.sucursal));
-      }
-      if (query.estado !== undefined) {
-        where.push("s.estado = ?");
-        params.push(query.estado);
-      }
-      if (query.usuario !== undefined) {
-        where.push("s.user_id = ?");
-        params.push(Number(query.usuario));
-      }
+      const where = new Where().ids("s.id", query.ids);
+      if (query.sucursal !== undefined) where.add("s.branch_id = ?", Number(query.sucursal));
+      if (query.estado !== undefined) where.add("s.estado = ?", query.estado);
+      if (query.usuario !== undefined) where.add("s.user_id = ?", Number(query.usuario));
       if (query.dia !== undefined) {
         const { from, to } = dayBounds(query.dia);
-        where.push("s.fecha >= ? AND s.fecha < ?");
-        params.push(from, to);
+        where.add("s.fecha >= ? AND s.fecha < ?", from, to);
       }
-      const filter = where.length === 0 ? "" : `WHERE ${where.join(" AND ")}`;
       const direction = query.direccion === "ASC" ? "ASC" : "DESC";
-      const { limit, offset } = pageOf(query);
-      const rows = db
-        .prepare<unknown[], OrderRow>(
-          `SELECT ${ORDER_COLUMNS} FROM sales s JOIN branches b ON b.id = s.branch_id ${filter} ORDER BY s.id ${direction} LIMIT ? OFFSET ?`,
-        )
-        .all(...params, limit, offset);
-      const total = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM sales s ${filter}`).get(...params)?.n ?? 0;
+      const { rows, total } = listPage<OrderRow>(
+        db,
+        { select: ORDER_COLUMNS, from: "sales s JOIN branches b ON b.id = s.branch_id", countFrom: "sales s", where, order: `s.id ${direction}` },
+        query,
+      );
       return ok({ data: rows.map(toSummary), total });
     },
   );
@@ -187,17 +168,19 @@ export function orderViewRoutes(app: FastifyInstance, db: Db): void {
       },
     },
     async (request) => {
-      const user = request.query.usuario === undefined ? null : Number(request.query.usuario);
-      const filter = user === null ? "" : "WHERE a.user_id = ?";
-      const params = user === null ? [] : [user];
-      const { limit, offset } = pageOf(request.query);
-      const rows = db
-        .prepare<unknown[], { id: number; premio: string; vavodozivos: number; estado: string; created_at: string; delivered_at: string | null }>(
-          `SELECT a.id, r.nombre AS premio, a.vavodozivos, a.estado, a.created_at, a.delivered_at
-           FROM awards a JOIN rewards r ON r.id = a.reward_id ${filter} ORDER BY a.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...params, limit, offset);
-      const total = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM awards a ${filter}`).get(...params)?.n ?? 0;
+      const where = new Where();
+      if (request.query.usuario !== undefined) where.add("a.user_id = ?", Number(request.query.usuario));
+      const { rows, total } = listPage<{ id: number; premio: string; vavodozivos: number; estado: string; created_at: string; delivered_at: string | null }>(
+        db,
+        {
+          select: "a.id, r.nombre AS premio, a.vavodozivos, a.estado, a.created_at, a.delivered_at",
+          from: "awards a JOIN rewards r ON r.id = a.reward_id",
+          countFrom: "awards a",
+          where,
+          order: "a.id DESC",
+        },
+        request.query,
+      );
       return ok({
         data: rows.map((row) => ({
           id: row.id,

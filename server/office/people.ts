@@ -7,7 +7,7 @@ import { replies, Text } from "../schemas.js";
 import { isBlankName } from "../names.js";
 import { historyWriter, type HistoryAction } from "./history.js";
 import { Conflict, NotFound, officeFailures, refuseField } from "./office_http.js";
-import { pageOf, PageQuery } from "./record_routes.js";
+import { containing, IdList, listPage, PageQuery, Where } from "./lists.js";
 import { FieldError } from "./records.js";
 
 export const ROLES = ["cliente", "personal", "gerente"] as const;
@@ -99,44 +99,27 @@ export function peopleRoutes(app: FastifyInstance, db: Db, now: () => number): v
           ...PageQuery,
           q: Type.Optional(Text(100)),
           rol: Type.Optional(Type.Union(ROLES.map((role) => Type.Literal(role)))),
-          ids: Type.Optional(Type.String({ pattern: "^\\d{1,15}(,\\d{1,15}){0,99}$" })),
+          ids: IdList,
         }),
         response: { ...replies(Type.Object({ data: Type.Array(PersonRecord), total: Type.Integer() })), ...officeFailures },
       },
     },
     async (request) => {
       const query = request.query;
-      const where: string[] = [];
-      const params: unknown[] = [];
-      if (query.ids !== undefined) {
-        const ids = query.ids.split(",").map(Number);
-        where.push(`id IN (${ids.map(() => "?").join(", ")})`);
-        params.push(...ids);
-      }
+      const where = new Where().ids("id", query.ids);
       const q = query.q?.trim() ?? "";
       if (q !== "") {
         // A phone is found by its digits whether or not "+591" was typed.
         const digits = q.replace(/^\+?591/, "").replace(/\D/g, "");
-        const like = `%${q.replace(/[\\%_]/g, (match) => `\\${match}`)}%`;
-        if (digits !== "") {
-          where.push("(telefono LIKE ? OR razon_social LIKE ? ESCAPE '\\')");
-          params.push(`%${digits}%`, like);
-        } else {
-          where.push("razon_social LIKE ? ESCAPE '\\'");
-          params.push(like);
-        }
+        if (digits !== "") where.add("(telefono LIKE ? OR razon_social LIKE ? ESCAPE '\\')", `%${digits}%`, containing(q));
+        else where.add("razon_social LIKE ? ESCAPE '\\'", containing(q));
       }
-      if (query.rol === "gerente") where.push("manager = 1");
-      if (query.rol === "personal") where.push("manager = 0 AND admin = '1'");
-      if (query.rol === "cliente") where.push("manager = 0 AND admin <> '1'");
-      const filter = where.length === 0 ? "" : `WHERE ${where.join(" AND ")}`;
+      if (query.rol === "gerente") where.add("manager = 1");
+      if (query.rol === "personal") where.add("manager = 0 AND admin = '1'");
+      if (query.rol === "cliente") where.add("manager = 0 AND admin <> '1'");
       const sort = SORTS[query.orden ?? ""] ?? "razon_social";
       const direction = query.direccion === "DESC" ? "DESC" : "ASC";
-      const { limit, offset } = pageOf(query);
-      const rows = db
-        .prepare<unknown[], UserRow>(`SELECT * FROM users ${filter} ORDER BY ${sort} ${direction}, id ${direction} LIMIT ? OFFSET ?`)
-        .all(...params, limit, offset);
-      const total = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM users ${filter}`).get(...params)?.n ?? 0;
+      const { rows, total } = listPage<UserRow>(db, { select: "*", from: "users", where, order: `${sort} ${direction}, id ${direction}` }, query);
       return ok({ data: rows.map(toPerson), total });
     },
   );

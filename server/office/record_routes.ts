@@ -4,23 +4,11 @@ import { Type, type TSchema } from "typebox";
 import type { Db } from "../db.js";
 import { caller, ok } from "../http.js";
 import { replies, Text } from "../schemas.js";
+import { containing, IdList, listPage, PageQuery, Where } from "./lists.js";
 import { historyWriter, type HistoryAction } from "./history.js";
 import { Conflict, NotFound, officeFailures, refuseField } from "./office_http.js";
 import { acceptPicture, type Pictures } from "./pictures.js";
 import { columnOf, FieldError, inputSchema, RECORD_KINDS, recordSchema, toColumns, toRecord, type ApiRecord, type RecordKind } from "./records.js";
-
-/** The list query every resource takes: a page, an order, a text search and its own filters. */
-export const PageQuery = {
-  pagina: Type.Optional(Type.String({ pattern: "^[1-9]\\d{0,5}$" })),
-  por_pagina: Type.Optional(Type.String({ pattern: "^(?:[1-9]|[1-9]\\d|100)$" })),
-  orden: Type.Optional(Text(40)),
-  direccion: Type.Optional(Type.Union([Type.Literal("ASC"), Type.Literal("DESC")])),
-};
-
-export function pageOf(query: { pagina?: string; por_pagina?: string }): { limit: number; offset: number } {
-  const limit = Number(query.por_pagina ?? "25");
-  return { limit, offset: (Number(query.pagina ?? "1") - 1) * limit };
-}
 
 const IdParams = Type.Object({ id: Type.String({ pattern: "^[1-9]\\d{0,14}$" }) });
 
@@ -91,43 +79,29 @@ function kindRoutes(app: FastifyInstance, db: Db, kind: RecordKind, pictures: Pi
   const ListQuery = Type.Object({
     ...PageQuery,
     q: Type.Optional(Text(100)),
-    ids: Type.Optional(Type.String({ pattern: "^\\d{1,15}(,\\d{1,15}){0,99}$" })),
+    ids: IdList,
     ...Object.fromEntries([...kind.filters, ...Object.keys(kind.joinedFilters ?? {})].map((name) => [name, Type.Optional(Type.String({ pattern: "^\\d{1,15}$" }))])),
   });
   const listReply: TSchema = Type.Object({ data: Type.Array(record), total: Type.Integer() });
 
   api.get(base, { schema: { querystring: ListQuery, response: { ...replies(listReply), ...officeFailures } } }, async (request) => {
     const query = request.query as Record<string, string | undefined>;
-    const where: string[] = [];
-    const params: unknown[] = [];
-    if (query.ids !== undefined) {
-      const ids = query.ids.split(",").map(Number);
-      where.push(`t.id IN (${ids.map(() => "?").join(", ")})`);
-      params.push(...ids);
-    }
-    if (query.q !== undefined && query.q.trim() !== "") {
-      where.push(`t.${kind.search} LIKE ? ESCAPE '\\'`);
-      params.push(`%${query.q.trim().replace(/[\\%_]/g, (match) => `\\${match}`)}%`);
-    }
+    const where = new Where().ids("t.id", query.ids);
+    if (query.q !== undefined && query.q.trim() !== "") where.add(`t.${kind.search} LIKE ? ESCAPE '\\'`, containing(query.q.trim()));
     for (const name of kind.filters) {
-      if (query[name] === undefined) continue;
-      where.push(`t.${name} = ?`);
-      params.push(Number(query[name]));
+      if (query[name] !== undefined) where.add(`t.${name} = ?`, Number(query[name]));
     }
     for (const [name, condition] of Object.entries(kind.joinedFilters ?? {})) {
-      if (query[name] === undefined) continue;
-      where.push(condition);
-      params.push(Number(query[name]));
+      if (query[name] !== undefined) where.add(condition, Number(query[name]));
     }
     const sortField = query.orden !== undefined && sortable.has(query.orden) ? query.orden : kind.defaultSort;
     const sortColumn = sortField === "id" ? "id" : columnOf(kind.fields.find((field) => field.name === sortField)!);
     const direction = query.direccion === "DESC" ? "DESC" : "ASC";
-    const filter = where.length === 0 ? "" : `WHERE ${where.join(" AND ")}`;
-    const { limit, offset } = pageOf(query);
-    const rows = db
-      .prepare<unknown[], Row>(`SELECT t.* FROM ${kind.table} t ${filter} ORDER BY t.${sortColumn} ${direction}, t.id ${direction} LIMIT ? OFFSET ?`)
-      .all(...params, limit, offset);
-    const total = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM ${kind.table} t ${filter}`).get(...params)?.n ?? 0;
+    const { rows, total } = listPage<Row>(
+      db,
+      { select: "t.*", from: `${kind.table} t`, where, order: `t.${sortColumn} ${direction}, t.id ${direction}` },
+      query,
+    );
     return ok({ data: rows.map((row) => toRecord(kind, row)), total });
   });
 

@@ -12,7 +12,8 @@ import { officeFailures } from "./office_http.js";
 import { orderViewRoutes } from "./orders_view.js";
 import { peopleRoutes } from "./people.js";
 import { pictureRoutes, Pictures } from "./pictures.js";
-import { pageOf, PageQuery, recordRoutes } from "./record_routes.js";
+import { listPage, PageQuery, Where } from "./lists.js";
+import { recordRoutes } from "./record_routes.js";
 import { OFFICE_COOKIE, OFFICE_SESSION_MS, type OfficeSessions } from "./sessions.js";
 import { summaryRoutes } from "./summary.js";
 
@@ -130,29 +131,21 @@ export async function officeRoutes(app: FastifyInstance, context: ServerContext,
     async (request) => {
       caller(request);
       const query = request.query;
-      const where: string[] = [];
-      const params: unknown[] = [];
-      if (query.usuario !== undefined) {
-        where.push("h.user_id = ?");
-        params.push(Number(query.usuario));
-      }
-      if (query.recurso !== undefined) {
-        where.push("h.resource = ?");
-        params.push(query.recurso);
-      }
-      if (query.registro !== undefined) {
-        where.push("h.record_id = ?");
-        params.push(query.registro);
-      }
-      const filter = where.length === 0 ? "" : `WHERE ${where.join(" AND ")}`;
-      const { limit, offset } = pageOf(query);
-      const rows = db
-        .prepare<unknown[], { id: number; user_id: number; razon_social: string; at: number; resource: string; record_id: string; action: string; antes: string | null; despues: string | null }>(
-          `SELECT h.id, h.user_id, u.razon_social, h.at, h.resource, h.record_id, h.action, h.antes, h.despues
-           FROM office_history h JOIN users u ON u.id = h.user_id ${filter} ORDER BY h.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...params, limit, offset);
-      const total = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM office_history h ${filter}`).get(...params)?.n ?? 0;
+      const where = new Where();
+      if (query.usuario !== undefined) where.add("h.user_id = ?", Number(query.usuario));
+      if (query.recurso !== undefined) where.add("h.resource = ?", query.recurso);
+      if (query.registro !== undefined) where.add("h.record_id = ?", query.registro);
+      const { rows, total } = listPage<{ id: number; user_id: number; razon_social: string; at: number; resource: string; record_id: string; action: string; antes: string | null; despues: string | null }>(
+        db,
+        {
+          select: "h.id, h.user_id, u.razon_social, h.at, h.resource, h.record_id, h.action, h.antes, h.despues",
+          from: "office_history h JOIN users u ON u.id = h.user_id",
+          countFrom: "office_history h",
+          where,
+          order: "h.id DESC",
+        },
+        query,
+      );
       return ok({
         data: rows.map((row) => ({
           id: row.id,
