@@ -21,7 +21,7 @@ export function MainApp({
 }) {
   const [provider] = useState(() => givenProvider ?? new MainProvider(platform));
   const [navigator] = useState(() => {
-    const created = new Navigator((name) => Routers.generateRoute(name));
+    const created = new Navigator((name) => Routers.generateRoute(name), location.pathname);
     void created.pushNamed(initialRoute);
     return created;
   });

@@ -1,8 +1,10 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
 import { noteSignedIn } from "./global/first_screen";
+import { isStaffOnly, type Address } from "./navigation/addresses";
+import type { Navigator } from "./navigation/navigator";
 import { LoadingPage } from "./widgets/loading_page";
 import { loadedHomePage, loadHomePage } from "./views/home/home_page_early";
-import { LoaderPage } from "./views/loader/loader_page";
+import { LoaderPage, type LoaderRoutes } from "./views/loader/loader_page";
 import { LoginVerifyPhonePage } from "./views/login/login_verify_phone_page";
 
 const HomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
@@ -22,17 +24,63 @@ function Deferred({ children }: { children: ReactNode }) {
  * Downloaded already (a signed-in start), the home screen shows at once, without the pause after
  * which a suspended screen is revealed. The choice is made once: a route built again keeps its screen.
  */
-function HomeRoute() {
+function HomeRoute({ at }: { at?: Address }) {
   const [Loaded] = useState(() => loadedHomePage()?.HomePage ?? null);
   // Only a signed-in user reaches home.
   useEffect(() => noteSignedIn(), []);
-  if (Loaded) return <Loaded />;
+  if (Loaded) return <Loaded at={at} />;
   return (
     <Deferred>
-      <HomePage />
+      <HomePage at={at} />
     </Deferred>
   );
 }
+
+/** The page an address opens above home, when it is no screen of home's own. */
+function pageAbove(address: Address): (() => ReactNode) | null {
+  switch (address.kind) {
+    case "awards":
+      return () => Routers.generateRoute("winning-products");
+    case "staff-awards":
+      return () => Routers.generateRoute("delivery_winning-products");
+    case "staff-orders":
+    case "staff-order":
+      return () => (
+        <Deferred>
+          <OrderAdminTab at={address} />
+        </Deferred>
+      );
+    default:
+      return null;
+  }
+}
+
+/**
+ * Replaces the loader with the stack the user's own taps build to reach `address`: home, showing
+ * the screens it holds itself, and the pages above it. A staff screen opens for staff only, once
+ * the profile says so; anyone else stays on home.
+ */
+export function openAddress(navigator: Navigator, address: Address, isStaff: () => Promise<boolean>): void {
+  const staffOnly = isStaffOnly(address);
+  void navigator.pushReplacement(() => <HomeRoute at={staffOnly ? undefined : address} />, { instant: true });
+  const home = navigator.top;
+  const above = pageAbove(address);
+  if (above === null) return;
+  const push = () => void navigator.push(above, { instant: true });
+  if (!staffOnly) return push();
+  void isStaff().then(
+    (staff) => {
+      // A tap meanwhile has taken the user elsewhere.
+      if (staff && home !== null && navigator.isCurrent(home)) push();
+    },
+    () => undefined,
+  );
+}
+
+const loaderRoutes: LoaderRoutes = {
+  generateRoute: (name) => Routers.generateRoute(name),
+  openAddress,
+};
 
 export function UnknownRoutePage({ name }: { name: string }) {
   return <div className="centered-text">{`No route defined for ${name}`}</div>;
@@ -44,7 +92,7 @@ export const Routers = {
     switch (name) {
       case "/":
       case "loader":
-        return <LoaderPage generateRoute={Routers.generateRoute} />;
+        return <LoaderPage routes={loaderRoutes} />;
       case "home":
         return <HomeRoute />;
       case "login":

@@ -31,11 +31,11 @@ describe("closing an entry", () => {
   });
 });
 
-/** Two clicks before the screen is drawn again, as a fast double click on a phone meets it. */
+/** The two clicks of a double click, the second before the screen is drawn again. */
 function doubleClick(button: HTMLElement): void {
   act(() => {
-    button.click();
-    button.click();
+    fireEvent.click(button, { detail: 1 });
+    fireEvent.click(button, { detail: 2 });
   });
 }
 
@@ -140,6 +140,24 @@ describe("the screen below a dialog that a click has just closed", () => {
     act(() => vi.advanceTimersByTime(gapMs));
     fireEvent.click(combo(), spot);
     expect(below).toHaveBeenCalledTimes(1);
+  });
+
+  it("a double click that closes nothing acts twice, as two taps on a counter's plus add two", () => {
+    const plus = vi.fn();
+    const navigator = new Navigator(() => null);
+    void navigator.push(() => (
+      <button type="button" onClick={plus}>
+        +
+      </button>
+    ));
+    void navigator.showModalBottomSheet(() => (
+      <button type="button" onClick={plus}>
+        más
+      </button>
+    ));
+    render(<NavigatorHost navigator={navigator} />);
+    doubleClick(screen.getByRole("button", { name: "más" }));
+    expect(plus).toHaveBeenCalledTimes(2);
   });
 
   it("a page closing over a page leaves the second click alone", () => {

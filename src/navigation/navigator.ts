@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { ChangeNotifier } from "../providers/change_notifier";
+import { parseAddress, type Address } from "./addresses";
 
 export type EntryKind = "page" | "sheet" | "dialog";
 
@@ -21,6 +22,8 @@ export interface Entry {
   readonly options: EntryOptions;
   /** Handlers of screens that take the back button themselves; the newest one answers. */
   readonly backHandlers: (() => void)[];
+  /** The addresses this entry adds to those below it, as its screen last declared them. */
+  readonly addresses: string[];
   readonly settle: (result: unknown) => void;
 }
 
@@ -67,6 +70,12 @@ export class MessageQueue extends ChangeNotifier {
   }
 }
 
+export class AddressChanges extends ChangeNotifier {
+  changed(): void {
+    this.notifyListeners();
+  }
+}
+
 /**
  * One stack for pages, bottom sheets and dialogs: closing a dialog over a sheet is two pops.
  * Every opening returns a promise that settles with the entry's result when it leaves.
@@ -76,9 +85,34 @@ export class Navigator extends ChangeNotifier {
   private nextId = 1;
   private modalClosedAt = Number.NEGATIVE_INFINITY;
   readonly messages = new MessageQueue();
+  /** Told when a screen declares another address; the stack's own changes are told as usual. */
+  readonly addressChanges = new AddressChanges();
+  private openingPath: string | null;
 
-  constructor(private readonly generateRoute: (name: string) => ReactNode) {
+  constructor(
+    private readonly generateRoute: (name: string) => ReactNode,
+    openingPath = "/",
+  ) {
     super();
+    this.openingPath = openingPath;
+  }
+
+  /** The screen the app was opened at, once: a later start of the loader opens home. */
+  takeOpeningAddress(): Address {
+    const path = this.openingPath ?? "/";
+    this.openingPath = null;
+    return parseAddress(path) ?? { kind: "branches" };
+  }
+
+  setAddresses(entry: Entry, paths: readonly string[]): void {
+    if (entry.addresses.join("\n") === paths.join("\n")) return;
+    entry.addresses.splice(0, entry.addresses.length, ...paths);
+    this.addressChanges.changed();
+  }
+
+  /** The addresses of the whole stack, the screen on top last. */
+  addressTrail(): string[] {
+    return this.stack.flatMap((entry) => entry.addresses);
   }
 
   get entries(): readonly Entry[] {
@@ -109,6 +143,7 @@ export class Navigator extends ChangeNotifier {
         build,
         options,
         backHandlers: [],
+        addresses: [],
         settle: (result) => resolve(result as T | undefined),
       };
       const removed = this.stack.splice(this.stack.length - replace, replace, entry);
@@ -117,8 +152,8 @@ export class Navigator extends ChangeNotifier {
     });
   }
 
-  push<T = unknown>(build: () => ReactNode): Promise<T | undefined> {
-    return this.open<T>("page", build, {}, 0);
+  push<T = unknown>(build: () => ReactNode, options: EntryOptions = {}): Promise<T | undefined> {
+    return this.open<T>("page", build, options, 0);
   }
 
   pushNamed<T = unknown>(name: string): Promise<T | undefined> {

@@ -13,6 +13,7 @@ import {
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { EntryContext, NavigatorContext } from "./context";
+import { AddressHistory } from "./addresses";
 import { useModalFocus } from "./focus_scope";
 import type { Entry, MessageBar, Navigator } from "./navigator";
 import "./navigation.css";
@@ -222,9 +223,8 @@ interface Click {
 }
 
 /**
- * Clicks that would act twice: one inside an entry that has closed but is still drawn reaches none
- * of its buttons; the second click of a double click whose first closed a dialog or sheet reaches
- * nothing either, not the screen that the closing uncovered under it.
+ * The second click of a double click whose first closed a dialog or sheet reaches nothing, not the
+ * screen that the closing uncovered under it. A double click that closed nothing acts twice.
  */
 function useClickGuard(navigator: Navigator): (event: MouseEvent) => void {
   const lastClick = useRef<Click | null>(null);
@@ -232,9 +232,7 @@ function useClickGuard(navigator: Navigator): (event: MouseEvent) => void {
     const previous = lastClick.current;
     const click = { x: event.clientX, y: event.clientY, at: Date.now() };
     lastClick.current = click;
-    const element = event.target instanceof Element ? event.target.closest("[data-entry-id]") : null;
-    if (element === null) return;
-    const entryGone = !navigator.isOpen(Number(element.getAttribute("data-entry-id")));
+    if (!(event.target instanceof Element) || event.target.closest("[data-entry-id]") === null) return;
     // A key press (detail 0) is no pointer double click: Enter right after a dialog closes is meant.
     const secondOfDouble =
       event.detail > 0 &&
@@ -242,7 +240,7 @@ function useClickGuard(navigator: Navigator): (event: MouseEvent) => void {
       navigator.lastModalClose >= previous.at &&
       click.at - previous.at < DOUBLE_CLICK_MS &&
       Math.hypot(click.x - previous.x, click.y - previous.y) <= DOUBLE_CLICK_SLOP_PX;
-    if (!entryGone && !secondOfDouble) return;
+    if (!secondOfDouble) return;
     event.stopPropagation();
     event.preventDefault();
   };
@@ -250,14 +248,13 @@ function useClickGuard(navigator: Navigator): (event: MouseEvent) => void {
 
 /**
  * Renders the stack. Covered pages stay mounted (hidden), keeping their state and scroll.
- * Browser back and the Android back button close the top entry unless its screen handles back.
+ * Browser back and the Android back button close the top entry unless its screen handles back; in a
+ * browser every address of the stack is an entry of the history.
  */
 export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   // The snapshot must be stable between notifications, or React renders for ever.
   const version = useNotifier(navigator, () => navigator.version);
   const entries = useMemo(() => navigator.entries.slice(), [navigator, version]);
-  const [snapshot, setSnapshot] = useState(entries);
-  useEffect(() => setSnapshot(entries), [entries]);
 
   useEffect(() => {
     if (Capacitor.isNativePlatform()) {
@@ -266,32 +263,37 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
       });
       return () => void handle.then((h) => h.remove());
     }
-    // One spare history entry catches browser back; it is laid again after every catch.
-    history.pushState({ korvanta: true }, "");
-    const onPopState = () => {
-      if (navigator.maybePop()) history.pushState({ korvanta: true }, "");
-      else history.back();
+    const addresses = new AddressHistory(
+      () => navigator.addressTrail(),
+      () => navigator.maybePop(),
+    );
+    const stop = addresses.start();
+    const schedule = () => addresses.schedule();
+    const stopStack = navigator.addListener(schedule);
+    const stopAddresses = navigator.addressChanges.addListener(schedule);
+    return () => {
+      stopStack();
+      stopAddresses();
+      stop();
     };
-    window.addEventListener("popstate", onPopState);
-    return () => window.removeEventListener("popstate", onPopState);
   }, [navigator]);
 
   const guardClick = useClickGuard(navigator);
   const root = useRef<HTMLDivElement>(null);
   let topPage = 0;
-  snapshot.forEach((entry, index) => {
+  entries.forEach((entry, index) => {
     if (entry.kind === "page") topPage = index;
   });
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="nav-root" ref={root} onClickCapture={guardClick}>
-        {snapshot.map((entry, index) => (
+        {entries.map((entry, index) => (
           <EntryView
             key={entry.id}
             navigator={navigator}
             entry={entry}
             hidden={index < topPage}
-            covered={index < snapshot.length - 1}
+            covered={index < entries.length - 1}
           />
         ))}
         <MessageBarView navigator={navigator} root={root} />

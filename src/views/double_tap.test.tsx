@@ -17,7 +17,6 @@ import { award } from "./home/coins/coin_test_data";
 import { ContactPage } from "./home/contact/contact_page";
 import { OrderDetailPage } from "./home/order/order_detail_page";
 import { customer, order, qrFields } from "./home/order/order_test_data";
-import { LoaderPage } from "./loader/loader_page";
 import { LoginVerifyPhonePage } from "./login/login_verify_phone_page";
 
 vi.mock("../widgets/rive_animation", () => ({ RiveAnimation: () => null }));
@@ -174,7 +173,7 @@ const cases: DoubleTapCase[] = [
     async start() {
       const platform = fakePlatform();
       platform.location.permission = "deniedForever";
-      renderScreen(() => <LoaderPage generateRoute={Routers.generateRoute} />, { platform });
+      renderScreen(() => Routers.generateRoute("loader"), { platform });
       await settle(100);
       const atStart = callsOf(platform, "openAppSettings").length;
       return {

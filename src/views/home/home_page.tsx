@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { Profile } from "../../models/profile";
-import { ShownContext, useBackHandler, useBuildContext } from "../../navigation/context";
+import { addressTrail, type Address } from "../../navigation/addresses";
+import { ShownContext, useAddress, useBackHandler, useBuildContext } from "../../navigation/context";
 import { usePlatform } from "../../platform/current";
 import { FrameController, PageController } from "../../providers/change_notifier";
 import { useListenable, useMainProvider } from "../../providers/use_main_provider";
@@ -49,12 +50,19 @@ export const BOTTOM_ITEMS: readonly BottomItem[] = [
 
 const BACK_ARROW = "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z";
 
-export function HomePage() {
+/** The page of the bottom navigation an address opens on. */
+function pageOf(at: Address | undefined): number {
+  if (at?.kind === "coins") return COIN_PAGE_INDEX;
+  return at?.kind === "rewards" ? 2 : 0;
+}
+
+/** `at`: the screen a reload or a link opens, rebuilt as the user's own taps would. */
+export function HomePage({ at }: { at?: Address }) {
   const provider = useMainProvider();
   const context = useBuildContext();
   const platform = usePlatform();
   const [frameKey] = useState(() => new FrameController());
-  const [pageController] = useState(() => new PageController(0));
+  const [pageController] = useState(() => new PageController(pageOf(at)));
   useListenable(frameKey);
   useListenable(pageController);
   const currentIndex = pageController.page;
@@ -81,6 +89,14 @@ export function HomePage() {
     wasOpen.current = true;
   }, [drawerOpen]);
   useBackHandler(() => frameKey.closeEndDrawer(), drawerOpen);
+  // Back walks what the taps opened: another page of the bottom navigation, then a branch or the invitations.
+  useBackHandler(() => {
+    if (currentIndex !== 0) pageController.jumpToPage(0);
+    else provider.updateShowArrowBack(false);
+  }, currentIndex !== 0 || provider.showArrowBack);
+  useAddress(
+    currentIndex === COIN_PAGE_INDEX ? addressTrail({ kind: "coins" }) : currentIndex === 2 ? addressTrail({ kind: "rewards" }) : null,
+  );
 
   // The map's own code, its style and its points download from the tap that turns to the coin
   // page, while the screen is still drawing it, not after.
@@ -95,10 +111,18 @@ export function HomePage() {
   );
 
   const openCart = () => context.navigator.showModalBottomSheet(() => <CartPage />, { transparent: true, label: "Carrito" });
+
+  useEffect(() => {
+    if (at?.kind === "contacts") {
+      provider.updateIsContactPage(true);
+      provider.updateShowArrowBack(true);
+    }
+    if (at?.kind === "cart") void openCart();
+  }, []);
   const lines = provider.listCart.length;
 
   const pages = [
-    () => <BranchPage pageController={pageController} />,
+    () => <BranchPage pageController={pageController} at={at} />,
     () => <SearchCoinPage pageController={pageController} />,
     () => <CrestCoinProductPage frameKey={frameKey} />,
   ];

@@ -1,4 +1,5 @@
 import type { Branch } from "../../models/branch";
+import type { Address } from "../../navigation/addresses";
 import type { PageController } from "../../providers/change_notifier";
 import { useListenable, useMainProvider } from "../../providers/use_main_provider";
 import { BranchMenuPage } from "./menu/branch_menu_page";
@@ -13,10 +14,12 @@ export function HomeTab({
   pageController,
   branch,
   branches,
+  at,
 }: {
   pageController: PageController;
   branch: Branch;
   branches: Branch[];
+  at?: Address;
 }) {
   const provider = useMainProvider();
   const tabController = provider.tabController;
@@ -37,8 +40,8 @@ export function HomeTab({
         <KeptPages
           index={index}
           pages={[
-            () => <BranchMenuPage branch={branch} branches={branches} pageController={pageController} />,
-            () => <OrderPage pageController={pageController} />,
+            () => <BranchMenuPage branch={branch} branches={branches} pageController={pageController} at={at} />,
+            () => <OrderPage pageController={pageController} at={at} />,
           ]}
         />
       </div>

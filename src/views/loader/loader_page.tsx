@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Enviroment } from "../../global/enviroment";
+import type { Address } from "../../navigation/addresses";
 import { useBuildContext, useMounted } from "../../navigation/context";
+import type { Navigator } from "../../navigation/navigator";
 import { usePlatform } from "../../platform/current";
 import { TabController } from "../../providers/change_notifier";
 import { useMainProvider } from "../../providers/use_main_provider";
@@ -35,11 +37,15 @@ function within<T>(promise: Promise<T>, ms: number, failure: string): Promise<T>
   });
 }
 
-/**
- * The first screen. It leaves for the screen it chose by that screen's route name, built by the
- * route table that opened it.
- */
-export function LoaderPage({ generateRoute }: { generateRoute: (name: string) => ReactNode }) {
+/** How the route table that opened the loader builds what it leaves for. */
+export interface LoaderRoutes {
+  generateRoute(name: string): ReactNode;
+  /** Replaces the loader with the stack that reaches `address`. */
+  openAddress(navigator: Navigator, address: Address, isStaff: () => Promise<boolean>): void;
+}
+
+/** The first screen. It leaves for the screen it chose through the route table that opened it. */
+export function LoaderPage({ routes }: { routes: LoaderRoutes }) {
   const provider = useMainProvider();
   const platform = usePlatform();
   const context = useBuildContext();
@@ -54,9 +60,11 @@ export function LoaderPage({ generateRoute }: { generateRoute: (name: string) =>
     await provider.checkPermissionStatus();
   }
 
-  function leaveFor(route: "home" | "login"): void {
-    void context.navigator.pushReplacement(() => generateRoute(route), { instant: true });
+  function leaveFor(route: "login"): void {
+    void context.navigator.pushReplacement(() => routes.generateRoute(route), { instant: true });
   }
+
+  const isStaff = () => provider.updateProfileData().then(() => provider.profile?.isAdmin === true);
 
   async function loadGeolocation(): Promise<void> {
     try {
@@ -67,7 +75,7 @@ export function LoaderPage({ generateRoute }: { generateRoute: (name: string) =>
         prefetchHomeData(platform, provider.position);
         await provider.chargeCacheData();
         void provider.getAwardsIndicator();
-        if (mounted()) leaveFor("home");
+        if (mounted()) routes.openAddress(context.navigator, context.navigator.takeOpeningAddress(), isStaff);
       } else {
         Enviroment.resetHeaders();
         if (mounted()) leaveFor("login");

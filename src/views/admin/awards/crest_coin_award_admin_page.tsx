@@ -3,7 +3,7 @@ import { resizeLetterToCamelCase } from "../../../global/filters";
 import { AppColors } from "../../../global/theme";
 import { MessageImages, sendMessageInWhatsApp, showMessage } from "../../../global/utils";
 import type { CrestCoinAward } from "../../../models/crest_coin_award";
-import { useBuildContext, useMounted } from "../../../navigation/context";
+import { useAddress, useBuildContext, useMounted } from "../../../navigation/context";
 import { CrestCoinAwardAdminService } from "../../../services/crest_coin_award_admin_service";
 import { AnimatedButton } from "../../../widgets/animated_button";
 import { UNREACHABLE_TEXT } from "../../../widgets/load_failure";
@@ -18,6 +18,7 @@ export const CONTACT_TEXT = "Hola, canjeate tus puntos por un producto como quis
 export function CrestCoinAwardAdminPage() {
   const context = useBuildContext();
   const mounted = useMounted();
+  useAddress([{ kind: "staff-awards" }]);
   const [awardService] = useState(() => new CrestCoinAwardAdminService());
   const awards = useRealtimeList(staffPath, () => awardService.getAll());
   // Awards whose hand-out is on its way: a second tap would report a failure for a success.

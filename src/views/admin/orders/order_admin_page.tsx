@@ -1,6 +1,6 @@
 import { useContext, useRef, useState } from "react";
 import type { Order } from "../../../models/order";
-import { ShownContext } from "../../../navigation/context";
+import { ShownContext, useAddress } from "../../../navigation/context";
 import { useMainProvider } from "../../../providers/use_main_provider";
 import { OrderAdminService } from "../../../services/order_admin_service";
 import { screenChange } from "../../../widgets/press_animation";
@@ -13,19 +13,28 @@ import "../../home/order/order_page.css";
 import "./order_admin.css";
 
 /** One tab of the staff's orders: incoming ones, or those already accepted. */
-export function OrderAdminPage({ isAttended }: { isAttended: boolean }) {
+/** `orderAt`: the order a reload or a link asked for, opened once this tab's list has it. */
+export function OrderAdminPage({ isAttended, orderAt }: { isAttended: boolean; orderAt?: string }) {
   const provider = useMainProvider();
   const shown = useContext(ShownContext);
   const shownRef = useRef(shown);
   shownRef.current = shown;
   const [orderService] = useState(() => new OrderAdminService());
   const detailScroll = useRef(new Map<string, number>());
+  const restoring = useRef(orderAt);
 
   // Every user's status lies under the staff path, so any change reaches staff.
   const orders = useRealtimeList(
     staffPath,
     () => (isAttended ? orderService.getAllAttendant() : orderService.getAllNotAttendant()),
     (loaded) => {
+      const wanted = loaded.find((order) => order.id !== null && order.id === restoring.current);
+      restoring.current = undefined;
+      if (wanted) {
+        provider.updateAdminSelectedOrder(wanted);
+        provider.updateAdminShowOrderDetail(true);
+        return;
+      }
       // The tab on screen decides about the open detail: it stays on its order while that order is
       // still in this list, with the fresh record, so a new order elsewhere does not close it.
       if (!shownRef.current || !provider.adminShowOrderDetail) return;
@@ -53,6 +62,13 @@ export function OrderAdminPage({ isAttended }: { isAttended: boolean }) {
   }
 
   const selectedOrder = provider.adminSelectedOrder;
+  const shownOrder = provider.adminShowOrderDetail ? selectedOrder?.id ?? null : null;
+  // The system back leaves the whole screen, from an order too: its address stands in the list's place.
+  useAddress([
+    shownOrder === null
+      ? { kind: "staff-orders", attended: isAttended }
+      : { kind: "staff-order", attended: isAttended, order: shownOrder },
+  ]);
   const detail =
     provider.adminShowOrderDetail && selectedOrder !== null ? (
       <OrderDetailAdminPage

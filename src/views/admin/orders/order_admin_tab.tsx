@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type TouchEvent } from "react";
+import type { Address } from "../../../navigation/addresses";
 import { useBuildContext } from "../../../navigation/context";
 import { useMainProvider } from "../../../providers/use_main_provider";
 import { KeptPages } from "../../../widgets/kept_pages";
@@ -12,10 +13,12 @@ const TABS = ["No atendidos", "Atendidos"] as const;
 const SWIPE_PX = 60;
 
 /** The staff's orders in two tabs, "No atendidos" and "Atendidos", changed by a tap or a swipe. */
-export function OrderAdminTab() {
+export function OrderAdminTab({ at }: { at?: Address }) {
   const { navigator } = useBuildContext();
   const provider = useMainProvider({ listen: false });
-  const [index, setIndex] = useState(0);
+  const attendedAt = at?.kind === "staff-orders" || at?.kind === "staff-order" ? at.attended : false;
+  const [index, setIndex] = useState(attendedAt ? 1 : 0);
+  const orderAt = at?.kind === "staff-order" ? at.order : undefined;
   const touchStart = useRef<{ x: number; y: number } | null>(null);
 
   // However the screen is left, it opens on a list next time.
@@ -65,7 +68,10 @@ export function OrderAdminTab() {
         >
           <KeptPages
             index={index}
-            pages={[() => <OrderAdminPage isAttended={false} />, () => <OrderAdminPage isAttended />]}
+            pages={[
+              () => <OrderAdminPage isAttended={false} orderAt={attendedAt ? undefined : orderAt} />,
+              () => <OrderAdminPage isAttended orderAt={attendedAt ? orderAt : undefined} />,
+            ]}
           />
         </div>
       </main>

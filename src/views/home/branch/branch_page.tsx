@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from "react";
 import { shortestDecimal } from "../../../global/helpers";
 import type { Branch } from "../../../models/branch";
 import type { ProductBanner } from "../../../models/product_banner";
-import { useBuildContext, useMounted } from "../../../navigation/context";
+import { addressTrail, type Address } from "../../../navigation/addresses";
+import { useAddress, useBuildContext, useMounted } from "../../../navigation/context";
 import { usePlatform } from "../../../platform/current";
 import type { PageController } from "../../../providers/change_notifier";
 import { useMainProvider } from "../../../providers/use_main_provider";
@@ -41,7 +42,7 @@ export function branchQuery(version: string, position: { latitude: number; longi
   return { version, latitud: shortestDecimal(position.latitude), longitud: shortestDecimal(position.longitude) };
 }
 
-export function BranchPage({ pageController }: { pageController: PageController }) {
+export function BranchPage({ pageController, at }: { pageController: PageController; at?: Address }) {
   const provider = useMainProvider();
   const platform = usePlatform();
   const { navigator } = useBuildContext();
@@ -53,6 +54,28 @@ export function BranchPage({ pageController }: { pageController: PageController 
   const [isLoading, setIsLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [crestCoinForInvite, setCrestCoinForInvite] = useState("");
+  const restoring = useRef(at);
+  // The screens of a branch restore what a reload asked for until the user has left the branch.
+  const [innerAt, setInnerAt] = useState(at);
+
+  function openBranch(branch: Branch, tab: number): void {
+    setChosenBranch(branch);
+    provider.updateIsContactPage(false);
+    provider.updateShowArrowBack(true);
+    provider.updateHomeTab(tab);
+  }
+
+  /** Once, with the branches loaded: the branch a reload or a link asked for; an unknown one leaves the list. */
+  function restore(loaded: readonly Branch[]): void {
+    const target = restoring.current;
+    restoring.current = undefined;
+    if (target?.kind === "menu" || target?.kind === "product") {
+      const branch = loaded.find((candidate) => candidate.id === target.branch);
+      if (branch) openBranch(branch, 0);
+    } else if ((target?.kind === "orders" || target?.kind === "order") && loaded.length > 0) {
+      openBranch(loaded[0], 1);
+    }
+  }
 
   async function checkVersion(verdict: number): Promise<void> {
     if (verdict === 2 || verdict === 3) {
@@ -74,6 +97,7 @@ export function BranchPage({ pageController }: { pageController: PageController 
         setBranches([...result.branches]);
         setCrestCoinForInvite(result.crestCoinForInvite);
         setIsLoading(false);
+        restore(result.branches);
         return;
       }
       await checkVersion(result.version);
@@ -93,6 +117,8 @@ export function BranchPage({ pageController }: { pageController: PageController 
     isContactPage: provider.isContactPage,
     hasBranch: chosenBranch !== null || branches.length > 0,
   });
+  if ((view === "list" || view === "contacts") && innerAt !== undefined) setInnerAt(undefined);
+  useAddress(view === "list" ? addressTrail({ kind: "branches" }) : view === "contacts" ? addressTrail({ kind: "contacts" }) : null);
   switch (view) {
     case "failure":
       return (
@@ -108,7 +134,7 @@ export function BranchPage({ pageController }: { pageController: PageController 
     case "contacts":
       return <ContactPage />;
     case "branch":
-      return <HomeTab pageController={pageController} branch={chosenBranch ?? branches[0]} branches={branches} />;
+      return <HomeTab pageController={pageController} branch={chosenBranch ?? branches[0]} branches={branches} at={innerAt} />;
     case "list":
       return (
         <BranchList
@@ -121,12 +147,7 @@ export function BranchPage({ pageController }: { pageController: PageController 
             provider.updateShowArrowBack(true);
             provider.updateIsContactPage(true);
           })}
-          onBranch={(branch) => {
-            setChosenBranch(branch);
-            provider.updateIsContactPage(false);
-            provider.updateShowArrowBack(true);
-            provider.updateHomeTab(0);
-          }}
+          onBranch={(branch) => openBranch(branch, 0)}
         />
       );
   }

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import type { Branch } from "../../../models/branch";
 import type { BranchMenu } from "../../../models/branch_menu";
-import { useBuildContext, useMounted } from "../../../navigation/context";
+import { addressTrail, type Address } from "../../../navigation/addresses";
+import { useAddress, useBuildContext, useMounted } from "../../../navigation/context";
 import type { PageController } from "../../../providers/change_notifier";
 import { BranchMenuService } from "../../../services/branch_menu_service";
 import { AnimatedButton } from "../../../widgets/animated_button";
@@ -14,10 +15,12 @@ import "./branch_menu_page.css";
 export function BranchMenuPage({
   branch,
   branches,
+  at,
 }: {
   branch: Branch;
   branches: Branch[];
   pageController: PageController;
+  at?: Address;
 }) {
   const { navigator, entry } = useBuildContext();
   const mounted = useMounted();
@@ -26,6 +29,11 @@ export function BranchMenuPage({
   const [isLoading, setIsLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [chosenBranch, setChosenBranch] = useState(branch);
+  const restoring = useRef(at);
+  useAddress(addressTrail({ kind: "menu", branch: chosenBranch.id }));
+
+  const openMenu = (target: Branch, menu: BranchMenu) =>
+    navigator.showModalBottomSheet(() => <ProductPage branch={target} menu={menu} />, { label: menu.name ?? "Menú" });
 
   async function loadMenus(target: Branch): Promise<void> {
     try {
@@ -33,6 +41,11 @@ export function BranchMenuPage({
       if (!mounted()) return;
       setMenus(list);
       setIsLoading(false);
+      // Once: the menu a reload or a link asked for opens over the list, as a tap on it would.
+      const wanted = restoring.current;
+      restoring.current = undefined;
+      const menu = wanted?.kind === "product" && wanted.branch === target.id ? list.find((m) => m.id === wanted.menu) : undefined;
+      if (menu) void openMenu(target, menu);
     } catch {
       if (mounted()) setFailed(true);
     }
@@ -70,9 +83,7 @@ export function BranchMenuPage({
             onTap={async () => {
               // A second tap of the same press would stack a second sheet.
               if (navigator.top !== entry) return;
-              await navigator.showModalBottomSheet(() => <ProductPage branch={chosenBranch} menu={menu} />, {
-                label: menu.name ?? "Menú",
-              });
+              await openMenu(chosenBranch, menu);
             }}
             child={
               <div className="menu-tile" aria-label={menu.name ?? "Menú"}>

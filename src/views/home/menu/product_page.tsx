@@ -6,7 +6,7 @@ import { AppColors } from "../../../global/theme";
 import type { Branch } from "../../../models/branch";
 import type { BranchMenu } from "../../../models/branch_menu";
 import type { Product } from "../../../models/product";
-import { useBuildContext, useMounted } from "../../../navigation/context";
+import { useAddress, useBuildContext, useMounted } from "../../../navigation/context";
 import { useMainProvider } from "../../../providers/use_main_provider";
 import { ProductService } from "../../../services/product_service";
 import { AnimatedButton } from "../../../widgets/animated_button";
@@ -58,6 +58,7 @@ export function ProductPage({ branch, menu }: { branch: Branch; menu: BranchMenu
   const provider = useMainProvider({ listen: false });
   const mounted = useMounted();
   const [productService] = useState(() => new ProductService());
+  useAddress(menu.id === null ? null : [{ kind: "product", branch: branch.id, menu: menu.id }]);
   const [products, setProducts] = useState<Product[]>([]);
   const [shownProducts, setShownProducts] = useState<Product[]>([]);
   const [isLoading, setIsLoading] = useState(true);

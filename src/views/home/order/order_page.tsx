@@ -1,5 +1,7 @@
 import { useRef, useState } from "react";
 import type { Order } from "../../../models/order";
+import { addressTrail, type Address } from "../../../navigation/addresses";
+import { useAddress } from "../../../navigation/context";
 import type { PageController } from "../../../providers/change_notifier";
 import { useMainProvider } from "../../../providers/use_main_provider";
 import { OrderService } from "../../../services/order_service";
@@ -12,8 +14,9 @@ import { cardAmounts } from "./order_rules";
 import "./order_page.css";
 
 /** The customer's orders, reloaded whenever the server signals a change. */
-export function OrderPage(_props: { pageController: PageController }) {
+export function OrderPage({ at }: { pageController: PageController; at?: Address }) {
   const provider = useMainProvider();
+  const restoring = useRef(at?.kind === "order" ? at.order : null);
   const [orderService] = useState(() => new OrderService());
   // Each load that reopens the detail builds a new one, which starts afresh.
   const [detailGeneration, setDetailGeneration] = useState(0);
@@ -21,6 +24,11 @@ export function OrderPage(_props: { pageController: PageController }) {
 
   // A failed load keeps the detail and the list as they were; the next event or reconnection loads again.
   const orders = useRealtimeList(customerPath, () => orderService.getAll(), (loaded) => {
+    // Once: the order a reload or a link asked for opens as a tap on its card would; another
+    // customer's order, or one that is gone, leaves the list.
+    const wanted = loaded.find((order) => order.id !== null && order.id === restoring.current);
+    restoring.current = null;
+    if (wanted) provider.updateSelectedOrder(wanted);
     provider.updateShowOrderDetail(false);
     const selected = provider.selectedOrder;
     if (selected) {
@@ -50,6 +58,8 @@ export function OrderPage(_props: { pageController: PageController }) {
   }
 
   const selectedOrder = provider.selectedOrder;
+  const shownOrder = provider.showOrderDetail ? selectedOrder?.id ?? null : null;
+  useAddress(addressTrail(shownOrder === null ? { kind: "orders" } : { kind: "order", order: shownOrder }));
   const detail =
     provider.showOrderDetail && selectedOrder !== null ? (
       <OrderDetailPage

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { typeOrders } from "../../../global/constants";
-import { useBuildContext } from "../../../navigation/context";
+import { useAddress, useBuildContext } from "../../../navigation/context";
 import { useMainProvider } from "../../../providers/use_main_provider";
 import { BackArrowIcon } from "./cart_icons";
 import { DeliveryPage } from "./delivery_page";
@@ -29,6 +29,7 @@ export function CartPage() {
   const { navigator, entry } = useBuildContext();
   const [typeOrder, setTypeOrder] = useState("3");
   const close = () => navigator.popUntilBelow(entry);
+  useAddress([{ kind: "cart" }]);
 
   return (
     <div className="cart-page">
