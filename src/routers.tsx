@@ -45,6 +45,8 @@ function pageAbove(address: Address): (() => ReactNode) | null {
       return () => Routers.generateRoute("delivery_winning-products");
     case "staff-orders":
     case "staff-order":
+    case "staff-attended":
+    case "staff-attended-order":
       return () => (
         <Deferred>
           <OrderAdminTab at={address} />

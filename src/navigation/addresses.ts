@@ -1,104 +1,66 @@
-/** The screens a user comes back to, each with its own address. */
-export type Address =
-  | { readonly kind: "branches" }
-  | { readonly kind: "menu"; readonly branch: string }
-  | { readonly kind: "product"; readonly branch: string; readonly menu: string }
-  | { readonly kind: "orders" }
-  | { readonly kind: "order"; readonly order: string }
-  | { readonly kind: "coins" }
-  | { readonly kind: "rewards" }
-  | { readonly kind: "awards" }
-  | { readonly kind: "contacts" }
-  | { readonly kind: "cart" }
-  | { readonly kind: "staff-orders"; readonly attended: boolean }
-  | { readonly kind: "staff-order"; readonly attended: boolean; readonly order: string }
-  | { readonly kind: "staff-awards" };
+/** The screens a user comes back to, each with the pattern of its address. */
+const PATTERNS = {
+  branches: "/",
+  menu: "/sucursal/:branch",
+  product: "/sucursal/:branch/menu/:menu",
+  orders: "/pedidos",
+  order: "/pedidos/:order",
+  coins: "/monedas",
+  rewards: "/combos",
+  awards: "/premios",
+  contacts: "/invitar",
+  cart: "/carrito",
+  "staff-orders": "/atender",
+  "staff-order": "/atender/:order",
+  "staff-attended": "/atendidos",
+  "staff-attended-order": "/atendidos/:order",
+  "staff-awards": "/entrega-combos",
+} as const;
 
-export type AddressKind = Address["kind"];
+type Patterns = typeof PATTERNS;
+type Params<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | Params<`/${Rest}`>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never;
 
-const segment = encodeURIComponent;
+export type AddressKind = keyof Patterns;
+export type Address = {
+  [K in AddressKind]: { readonly kind: K } & { readonly [N in Params<Patterns[K]>]: string };
+}[AddressKind];
+
+const segments = (path: string) => path.split("/").filter((part) => part !== "");
 
 /** The address of a screen. */
 export function pathOf(address: Address): string {
-  switch (address.kind) {
-    case "branches":
-      return "/";
-    case "menu":
-      return `/sucursal/${segment(address.branch)}`;
-    case "product":
-      return `/sucursal/${segment(address.branch)}/menu/${segment(address.menu)}`;
-    case "orders":
-      return "/pedidos";
-    case "order":
-      return `/pedidos/${segment(address.order)}`;
-    case "coins":
-      return "/monedas";
-    case "rewards":
-      return "/combos";
-    case "awards":
-      return "/premios";
-    case "contacts":
-      return "/invitar";
-    case "cart":
-      return "/carrito";
-    case "staff-orders":
-      return address.attended ? "/atendidos" : "/atender";
-    case "staff-order":
-      return `${address.attended ? "/atendidos" : "/atender"}/${segment(address.order)}`;
-    case "staff-awards":
-      return "/entrega-combos";
-  }
+  const params: Readonly<Record<string, string>> = address;
+  return PATTERNS[address.kind].replace(/:(\w+)/g, (_whole, name: string) => encodeURIComponent(params[name]));
 }
 
 /** The screen an address names; null for an address the app does not know. */
 export function parseAddress(path: string): Address | null {
-  const parts = path.split("/").filter((part) => part !== "");
-  let decoded: string[];
-  try {
-    decoded = parts.map(decodeURIComponent);
-  } catch {
-    return null;
-  }
-  const [first, second, third, fourth] = decoded;
-  switch (decoded.length) {
-    case 0:
-      return { kind: "branches" };
-    case 1:
-      switch (first) {
-        case "pedidos":
-          return { kind: "orders" };
-        case "monedas":
-          return { kind: "coins" };
-        case "combos":
-          return { kind: "rewards" };
-        case "premios":
-          return { kind: "awards" };
-        case "invitar":
-          return { kind: "contacts" };
-        case "carrito":
-          return { kind: "cart" };
-        case "atender":
-        case "atendidos":
-          return { kind: "staff-orders", attended: first === "atendidos" };
-        case "entrega-combos":
-          return { kind: "staff-awards" };
-      }
+  const parts = segments(path);
+  for (const [kind, pattern] of Object.entries(PATTERNS)) {
+    const expected = segments(pattern);
+    if (expected.length !== parts.length) continue;
+    if (!expected.every((part, index) => part.startsWith(":") || part === parts[index])) continue;
+    const address: Record<string, string> = { kind };
+    try {
+      expected.forEach((part, index) => {
+        if (part.startsWith(":")) address[part.slice(1)] = decodeURIComponent(parts[index]);
+      });
+    } catch {
       return null;
-    case 2:
-      if (first === "sucursal") return { kind: "menu", branch: second };
-      if (first === "pedidos") return { kind: "order", order: second };
-      if (first === "atender" || first === "atendidos")
-        return { kind: "staff-order", attended: first === "atendidos", order: second };
-      return null;
-    case 4:
-      return first === "sucursal" && third === "menu" ? { kind: "product", branch: second, menu: fourth } : null;
+    }
+    // Filled from the kind's own pattern, so it has that kind's fields.
+    return address as unknown as Address;
   }
   return null;
 }
 
 /** Screens only staff may see; anyone else opening their address lands on home. */
 export function isStaffOnly(address: Address): boolean {
-  return address.kind === "staff-orders" || address.kind === "staff-order" || address.kind === "staff-awards";
+  return address.kind.startsWith("staff-");
 }
 
 /**

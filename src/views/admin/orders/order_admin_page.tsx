@@ -66,8 +66,8 @@ export function OrderAdminPage({ isAttended, orderAt }: { isAttended: boolean; o
   // The system back leaves the whole screen, from an order too: its address stands in the list's place.
   useAddress([
     shownOrder === null
-      ? { kind: "staff-orders", attended: isAttended }
-      : { kind: "staff-order", attended: isAttended, order: shownOrder },
+      ? { kind: isAttended ? "staff-attended" : "staff-orders" }
+      : { kind: isAttended ? "staff-attended-order" : "staff-order", order: shownOrder },
   ]);
   const detail =
     provider.adminShowOrderDetail && selectedOrder !== null ? (

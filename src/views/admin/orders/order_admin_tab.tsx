@@ -16,9 +16,9 @@ const SWIPE_PX = 60;
 export function OrderAdminTab({ at }: { at?: Address }) {
   const { navigator } = useBuildContext();
   const provider = useMainProvider({ listen: false });
-  const attendedAt = at?.kind === "staff-orders" || at?.kind === "staff-order" ? at.attended : false;
+  const attendedAt = at?.kind === "staff-attended" || at?.kind === "staff-attended-order";
   const [index, setIndex] = useState(attendedAt ? 1 : 0);
-  const orderAt = at?.kind === "staff-order" ? at.order : undefined;
+  const orderAt = at?.kind === "staff-order" || at?.kind === "staff-attended-order" ? at.order : undefined;
   const touchStart = useRef<{ x: number; y: number } | null>(null);
 
   // However the screen is left, it opens on a list next time.
