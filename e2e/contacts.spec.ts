@@ -105,9 +105,9 @@ test("an invitation turns the card to sent, opens WhatsApp with the message, and
   await expect(friend.getByText("0 pto.")).toBeVisible();
   await friendContext.close();
 
+  // A reload stays on the invitations.
   await page.reload();
   await expect(page.getByText("30 pto.")).toBeVisible();
-  await page.locator(".invite-card").click();
   await search(page).fill("fernanda");
   await expect(card(page, "María Fernanda Aguilera")).toContainText("Usuario");
 });

@@ -19,9 +19,12 @@ export function preloadHomePage(): void {
   loadHomePage().catch(() => undefined);
 }
 
-/** With the session confirmed: the home screen's first requests start before the screen shows. */
-export function prefetchHomeData(platform: Platform, position: { latitude: number; longitude: number }): void {
-  loadHomePage()
+/**
+ * With the session confirmed: the home screen's first requests start before the screen shows.
+ * Settles once they have started (or could not), never with a failure.
+ */
+export function prefetchHomeData(platform: Platform, position: { latitude: number; longitude: number }): Promise<void> {
+  return loadHomePage()
     .then((module) => module.prefetchHomeData(platform, position))
     .catch(() => undefined);
 }

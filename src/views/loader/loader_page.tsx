@@ -72,9 +72,12 @@ export function LoaderPage({ routes }: { routes: LoaderRoutes }) {
       await provider.setSourceAndDestinationIcons();
       const authenticated = await provider.isAuthenticated();
       if (authenticated) {
-        prefetchHomeData(platform, provider.position);
+        const prefetched = prefetchHomeData(platform, provider.position);
         await provider.chargeCacheData();
         void provider.getAwardsIndicator();
+        // Home takes the requests started for it only if they have started by the time it asks:
+        // otherwise it asks on its own, and a retry would later take the early ones, failed or stale.
+        await prefetched;
         if (mounted()) routes.openAddress(context.navigator, context.navigator.takeOpeningAddress(), isStaff);
       } else {
         Enviroment.resetHeaders();
