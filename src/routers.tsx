@@ -1,9 +1,10 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
 import { noteSignedIn } from "./global/first_screen";
-import { isStaffOnly, type Address } from "./navigation/addresses";
+import type { Address } from "./navigation/addresses";
 import type { Navigator } from "./navigation/navigator";
 import { LoadingPage } from "./widgets/loading_page";
 import { loadedHomePage, loadHomePage } from "./views/home/home_page_early";
+import type { AddressScreens } from "./views/home/open_address";
 import { LoaderPage, type LoaderRoutes } from "./views/loader/loader_page";
 import { LoginVerifyPhonePage } from "./views/login/login_verify_phone_page";
 
@@ -36,47 +37,24 @@ function HomeRoute({ at }: { at?: Address }) {
   );
 }
 
-/** The page an address opens above home, when it is no screen of home's own. */
-function pageAbove(address: Address): (() => ReactNode) | null {
-  switch (address.kind) {
-    case "awards":
-      return () => Routers.generateRoute("winning-products");
-    case "staff-awards":
-      return () => Routers.generateRoute("delivery_winning-products");
-    case "staff-orders":
-    case "staff-order":
-    case "staff-attended":
-    case "staff-attended-order":
-      return () => (
-        <Deferred>
-          <OrderAdminTab at={address} />
-        </Deferred>
-      );
-    default:
-      return null;
-  }
-}
+const addressScreens: AddressScreens = {
+  home: (at) => <HomeRoute at={at} />,
+  named: (name) => Routers.generateRoute(name),
+  staffOrders: (at) => (
+    <Deferred>
+      <OrderAdminTab at={at} />
+    </Deferred>
+  ),
+};
 
 /**
- * Replaces the loader with the stack the user's own taps build to reach `address`: home, showing
- * the screens it holds itself, and the pages above it. A staff screen opens for staff only, once
- * the profile says so; anyone else stays on home.
+ * Replaces the loader with the screen the app was opened at. The address table comes with the home
+ * screen's code; when that could not be fetched, home opens and offers its own retry.
  */
-export function openAddress(navigator: Navigator, address: Address, isStaff: () => Promise<boolean>): void {
-  const staffOnly = isStaffOnly(address);
-  void navigator.pushReplacement(() => <HomeRoute at={staffOnly ? undefined : address} />, { instant: true });
-  const home = navigator.top;
-  const above = pageAbove(address);
-  if (above === null) return;
-  const push = () => void navigator.push(above, { instant: true });
-  if (!staffOnly) return push();
-  void isStaff().then(
-    (staff) => {
-      // A tap meanwhile has taken the user elsewhere.
-      if (staff && home !== null && navigator.isCurrent(home)) push();
-    },
-    () => undefined,
-  );
+function openAddress(navigator: Navigator, path: string, isStaff: () => Promise<boolean>): void {
+  const home = loadedHomePage();
+  if (home) home.openAddress(navigator, path, isStaff, addressScreens);
+  else void navigator.pushReplacement(() => <HomeRoute />, { instant: true });
 }
 
 const loaderRoutes: LoaderRoutes = {

@@ -2,7 +2,8 @@ import { existsSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { orderStatusNames } from "../../server/order_records";
 import { orderStatusAttendant, orderStatusNotAttendant } from "./constants";
-import { filterStatus, isOrderInProcess, letterToCamelCase, resizeLetter, resizeLetterToCamelCase } from "./filters";
+import { letterToCamelCase, resizeLetter, resizeLetterToCamelCase } from "./filters";
+import { filterStatus, isOrderInProcess } from "./order_filters";
 
 describe("text filters", () => {
   it.each([

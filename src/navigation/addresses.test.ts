@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import { AddressHistory, addressTrail, parseAddress, pathOf, type Address } from "./addresses";
+import { AddressHistory } from "./address_history";
+import { addressTrail, parseAddress, pathOf, type Address } from "./addresses";
 
 describe("addresses", () => {
   it.each<[string, Address]>([

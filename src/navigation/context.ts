@@ -1,5 +1,4 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from "react";
-import { pathOf, type Address } from "./addresses";
 import type { Entry, Navigator } from "./navigator";
 
 /** What a screen hands to helpers that navigate or show messages: its navigator and its entry. */
@@ -65,20 +64,6 @@ export function useBackHandler(handler: () => void, active = true): void {
       if (index >= 0) entry.backHandlers.splice(index, 1);
     };
   }, [entry, registered]);
-}
-
-/**
- * The addresses the caller's entry adds to the stack, while the caller is shown: the last one
- * declared stays when the caller hides (under an open drawer, say) and no other declares.
- */
-export function useAddress(addresses: readonly Address[] | null): void {
-  const navigator = useContext(NavigatorContext);
-  const entry = useContext(EntryContext);
-  const shown = useContext(ShownContext);
-  const paths = addresses?.map(pathOf).join("\n") ?? null;
-  useEffect(() => {
-    if (navigator && entry && shown && paths !== null) navigator.setAddresses(entry, paths.split("\n"));
-  }, [navigator, entry, shown, paths]);
 }
 
 /** "Is the screen still shown?" after an await. */

@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import { ChangeNotifier } from "../providers/change_notifier";
-import { parseAddress, type Address } from "./addresses";
 
 export type EntryKind = "page" | "sheet" | "dialog";
 
@@ -97,11 +96,11 @@ export class Navigator extends ChangeNotifier {
     this.openingPath = openingPath;
   }
 
-  /** The screen the app was opened at, once: a later start of the loader opens home. */
-  takeOpeningAddress(): Address {
+  /** The address the app was opened at, once: a later start of the loader opens home. */
+  takeOpeningPath(): string {
     const path = this.openingPath ?? "/";
     this.openingPath = null;
-    return parseAddress(path) ?? { kind: "branches" };
+    return path;
   }
 
   setAddresses(entry: Entry, paths: readonly string[]): void {

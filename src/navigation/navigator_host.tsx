@@ -13,7 +13,7 @@ import {
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { EntryContext, NavigatorContext } from "./context";
-import { AddressHistory } from "./addresses";
+import { AddressHistory } from "./address_history";
 import { useModalFocus } from "./focus_scope";
 import type { Entry, MessageBar, Navigator } from "./navigator";
 import "./navigation.css";

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { Profile } from "../../models/profile";
-import { addressTrail, type Address } from "../../navigation/addresses";
-import { ShownContext, useAddress, useBackHandler, useBuildContext } from "../../navigation/context";
+import { addressTrail, useAddress, type Address } from "../../navigation/addresses";
+import { ShownContext, useBackHandler, useBuildContext } from "../../navigation/context";
 import { usePlatform } from "../../platform/current";
 import { FrameController, PageController } from "../../providers/change_notifier";
 import { useListenable, useMainProvider } from "../../providers/use_main_provider";
@@ -28,6 +28,8 @@ export async function prefetchHomeData(platform: Platform, position: { latitude:
 }
 
 /** "1 producto", "3 productos". */
+export { openAddress } from "./open_address";
+
 export function cartLinesText(lines: number): string {
   return `${lines} ${lines === 1 ? "producto" : "productos"}`;
 }

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Enviroment } from "../../global/enviroment";
-import type { Address } from "../../navigation/addresses";
 import { useBuildContext, useMounted } from "../../navigation/context";
 import type { Navigator } from "../../navigation/navigator";
 import { usePlatform } from "../../platform/current";
@@ -40,8 +39,8 @@ function within<T>(promise: Promise<T>, ms: number, failure: string): Promise<T>
 /** How the route table that opened the loader builds what it leaves for. */
 export interface LoaderRoutes {
   generateRoute(name: string): ReactNode;
-  /** Replaces the loader with the stack that reaches `address`. */
-  openAddress(navigator: Navigator, address: Address, isStaff: () => Promise<boolean>): void;
+  /** Replaces the loader with the stack that reaches the screen at `path`. */
+  openAddress(navigator: Navigator, path: string, isStaff: () => Promise<boolean>): void;
 }
 
 /** The first screen. It leaves for the screen it chose through the route table that opened it. */
@@ -78,7 +77,7 @@ export function LoaderPage({ routes }: { routes: LoaderRoutes }) {
         // Home takes the requests started for it only if they have started by the time it asks:
         // otherwise it asks on its own, and a retry would later take the early ones, failed or stale.
         await prefetched;
-        if (mounted()) routes.openAddress(context.navigator, context.navigator.takeOpeningAddress(), isStaff);
+        if (mounted()) routes.openAddress(context.navigator, context.navigator.takeOpeningPath(), isStaff);
       } else {
         Enviroment.resetHeaders();
         if (mounted()) leaveFor("login");

@@ -1,6 +1,7 @@
 import { useContext, useRef, useState } from "react";
 import type { Order } from "../../../models/order";
-import { ShownContext, useAddress } from "../../../navigation/context";
+import { useAddress } from "../../../navigation/addresses";
+import { ShownContext } from "../../../navigation/context";
 import { useMainProvider } from "../../../providers/use_main_provider";
 import { OrderAdminService } from "../../../services/order_admin_service";
 import { screenChange } from "../../../widgets/press_animation";

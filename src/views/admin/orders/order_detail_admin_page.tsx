@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { isOrderInProcess } from "../../../global/filters";
+import { isOrderInProcess } from "../../../global/order_filters";
 import { MapUtils } from "../../../global/map_utils";
 import { settings } from "../../../global/settings";
 import { AppColors } from "../../../global/theme";

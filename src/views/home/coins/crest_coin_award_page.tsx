@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { resizeLetterToCamelCase } from "../../../global/filters";
 import type { CrestCoinAward } from "../../../models/crest_coin_award";
-import { useAddress } from "../../../navigation/context";
+import { useAddress } from "../../../navigation/addresses";
 import { CrestCoinAwardService } from "../../../services/crest_coin_award_service";
 import { customerPath, useRealtimeList } from "../../realtime_list";
 import { AwardChipPill, CoinAmount, CoinCard, CoinRoutePage } from "./coin_card";

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import type { Branch } from "../../../models/branch";
 import type { BranchMenu } from "../../../models/branch_menu";
-import { addressTrail, type Address } from "../../../navigation/addresses";
-import { useAddress, useBuildContext, useMounted } from "../../../navigation/context";
+import { addressTrail, useAddress, type Address } from "../../../navigation/addresses";
+import { useBuildContext, useMounted } from "../../../navigation/context";
 import type { PageController } from "../../../providers/change_notifier";
 import { BranchMenuService } from "../../../services/branch_menu_service";
 import { AnimatedButton } from "../../../widgets/animated_button";

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from "react";
-import { filterStatus, isOrderInProcess } from "../../../global/filters";
+import { filterStatus, isOrderInProcess } from "../../../global/order_filters";
 import { settings } from "../../../global/settings";
 import { AppColors } from "../../../global/theme";
 import { downloadFile, MessageImages, sendMessageInWhatsApp, showMessage } from "../../../global/utils";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { filterStatus } from "../../../global/filters";
+import { filterStatus } from "../../../global/order_filters";
 import type { Order } from "../../../models/order";
 import { AnimatedButton } from "../../../widgets/animated_button";
 import type { TapAction } from "../../../widgets/press_animation";

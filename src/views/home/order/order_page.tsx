@@ -1,7 +1,6 @@
 import { useRef, useState } from "react";
 import type { Order } from "../../../models/order";
-import { addressTrail, type Address } from "../../../navigation/addresses";
-import { useAddress } from "../../../navigation/context";
+import { addressTrail, useAddress, type Address } from "../../../navigation/addresses";
 import type { PageController } from "../../../providers/change_notifier";
 import { useMainProvider } from "../../../providers/use_main_provider";
 import { OrderService } from "../../../services/order_service";

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { typeOrders } from "../../../global/constants";
-import { useAddress, useBuildContext } from "../../../navigation/context";
+import { useAddress } from "../../../navigation/addresses";
+import { useBuildContext } from "../../../navigation/context";
 import { useMainProvider } from "../../../providers/use_main_provider";
 import { BackArrowIcon } from "./cart_icons";
 import { DeliveryPage } from "./delivery_page";
