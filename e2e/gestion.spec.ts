@@ -131,15 +131,17 @@ test("a product marked sold out leaves the app's menu at its next load, and the 
   const row = server().db.prepare("SELECT p.agotado, p.version FROM products p JOIN menus m ON m.id = p.menu_id JOIN branches b ON b.id = m.branch_id WHERE b.nombre = 'Korvanta Centro' AND p.nombre = 'Hamburguesa de pollo'").get() as { agotado: number; version: number };
   expect(row).toEqual({ agotado: 1, version: 2 });
 
+  // A reload comes back to the branch's menu, read again.
   await phone.page.reload();
-  await phone.page.locator(".branch-card").filter({ hasText: "Korvanta Centro" }).click();
   await phone.page.getByRole("button", { name: "Hamburguesas" }).click();
   await expect(phone.page.locator(".product-card").first()).toBeVisible();
   await expect(phone.page.locator(".product-card")).toHaveCount(3);
   await expect(phone.page.locator(".product-card").filter({ hasText: "Hamburguesa de pollo" })).toHaveCount(0);
 
-  // The cart kept from before the change still holds the product.
+  // The cart kept from before the change still holds the product. The reload reopens the list over the menu.
   await phone.page.reload();
+  await expect(phone.page.getByRole("dialog", { name: "Hamburguesas" })).toBeVisible();
+  await phone.page.keyboard.press("Escape");
   await phone.page.getByRole("button", { name: /^Carrito/ }).click();
   await phone.page.getByRole("radio", { name: "En mesa" }).click();
   await phone.page.getByRole("button", { name: "SIGUIENTE" }).click();
