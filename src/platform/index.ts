@@ -97,7 +97,7 @@ function lazyMapView(settings: Settings): MapViewPort {
   }
   function prepare(): { port: Promise<MapLibreViewPort>; style: Promise<LoadedStyle> } {
     const port = loadPort();
-    style ??= import("./map_style").then(({ loadMapStyle }) => loadMapStyle(settings.mapStyleUrl, settings.mapTilesUrl, window.location.href));
+    style ??= import("./map_style").then(({ loadMapStyle }) => loadMapStyle(settings.mapStyleUrl, settings.mapTilesUrl, document.baseURI));
     return { port, style };
   }
   return {

@@ -105,7 +105,7 @@ function movingMarker(look: MapMarker, tap: () => void): Marker {
  * budget, the map changes to the app's own style and puts the markers back.
  */
 export function maplibreMapView(): MapLibreViewPort {
-  setWorkerUrl(new URL(workerUrl, window.location.href).href);
+  setWorkerUrl(new URL(workerUrl, document.baseURI).href);
   prewarm();
   return {
     async create(container, camera: MapCamera, style: LoadedStyle, decode: PictureDecoder): Promise<MapController> {
@@ -137,7 +137,7 @@ export function maplibreMapView(): MapLibreViewPort {
         onOffline = true;
         styleReady = new Promise<void>((resolve) => map.once("style.load", () => resolve()));
         container.dataset.mapStyle = "offline";
-        void loadMapStyle("", "", window.location.href).then(
+        void loadMapStyle("", "", document.baseURI).then(
           (offline) => {
             map.setStyle(offline.document as StyleDocument, { diff: false });
             shown.clear();
