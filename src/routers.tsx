@@ -49,12 +49,11 @@ const addressScreens: AddressScreens = {
 
 /**
  * Replaces the loader with the screen the app was opened at. The address table comes with the home
- * screen's code; when that could not be fetched, home opens and offers its own retry.
+ * screen's code, so a failure to fetch that code is the loader's to show, with its retry.
  */
-function openAddress(navigator: Navigator, path: string, isStaff: () => Promise<boolean>): void {
-  const home = loadedHomePage();
-  if (home) home.openAddress(navigator, path, isStaff, addressScreens);
-  else void navigator.pushReplacement(() => <HomeRoute />, { instant: true });
+async function openAddress(navigator: Navigator, isStaff: () => Promise<boolean>): Promise<void> {
+  const home = await loadHomePage();
+  home.openAddress(navigator, navigator.takeOpeningPath(), isStaff, addressScreens);
 }
 
 const loaderRoutes: LoaderRoutes = {

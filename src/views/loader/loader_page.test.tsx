@@ -15,8 +15,21 @@ import { GPS_OFF_TEXT, GPS_ON_TEXT, POSITION_FAILED_TEXT, SERVER_FAILED_TEXT } f
 
 vi.mock("../../widgets/rive_animation", () => ({ RiveAnimation: () => null }));
 vi.mock("../home/branch/branch_page", () => ({ BranchPage: () => <p>branch page</p> }));
+// How many fetches of the home screen's code fail (no network) before they come through.
+const homeCode = vi.hoisted(() => ({ failures: 0 }));
+vi.mock("../home/home_page_early", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../home/home_page_early")>();
+  return {
+    ...actual,
+    loadHomePage: () =>
+      homeCode.failures-- > 0 ? Promise.reject(new TypeError("Failed to fetch dynamically imported module")) : actual.loadHomePage(),
+  };
+});
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  homeCode.failures = 0;
+});
 
 function start(platform: FakePlatform, provider = new MainProvider(platform)) {
   installPlatform(platform);
@@ -94,6 +107,17 @@ describe("LoaderPage", () => {
     platform.location.position = good;
     fireEvent.click(screen.getByText("Continuar"));
     expect(await signInTitle()).toBeTruthy();
+  });
+
+  it("when the home screen's code cannot be fetched it says so, and Continuar opens home", async () => {
+    const platform = fakePlatform({ uid: "uid-1", phone: "70000001" });
+    vi.spyOn(AuthService.prototype, "isRegistered").mockResolvedValue(new AuthUser("Ana", "1", "token-1"));
+    vi.spyOn(CrestCoinAwardService.prototype, "getAll").mockResolvedValue([]);
+    homeCode.failures = 1;
+    start(platform);
+    expect(await screen.findByText(SERVER_FAILED_TEXT)).toBeTruthy();
+    fireEvent.click(screen.getByText("Continuar"));
+    expect(await screen.findByText("branch page")).toBeTruthy();
   });
 
   it("with a confirmed session opens home and lights the award dot without waiting for it", async () => {

@@ -39,8 +39,11 @@ function within<T>(promise: Promise<T>, ms: number, failure: string): Promise<T>
 /** How the route table that opened the loader builds what it leaves for. */
 export interface LoaderRoutes {
   generateRoute(name: string): ReactNode;
-  /** Replaces the loader with the stack that reaches the screen at `path`. */
-  openAddress(navigator: Navigator, path: string, isStaff: () => Promise<boolean>): void;
+  /**
+   * Replaces the loader with the stack that reaches the screen the app was opened at; fails, keeping
+   * that address for a retry, when the stack cannot be built.
+   */
+  openAddress(navigator: Navigator, isStaff: () => Promise<boolean>): Promise<void>;
 }
 
 /** The first screen. It leaves for the screen it chose through the route table that opened it. */
@@ -77,7 +80,7 @@ export function LoaderPage({ routes }: { routes: LoaderRoutes }) {
         // Home takes the requests started for it only if they have started by the time it asks:
         // otherwise it asks on its own, and a retry would later take the early ones, failed or stale.
         await prefetched;
-        if (mounted()) routes.openAddress(context.navigator, context.navigator.takeOpeningPath(), isStaff);
+        if (mounted()) await routes.openAddress(context.navigator, isStaff);
       } else {
         Enviroment.resetHeaders();
         if (mounted()) leaveFor("login");
