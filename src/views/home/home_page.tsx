@@ -27,9 +27,9 @@ export async function prefetchHomeData(platform: Platform, position: { latitude:
   prefetchBranchPageData(branchQuery(await platform.app.version(), position));
 }
 
-/** "1 producto", "3 productos". */
 export { openAddress } from "./open_address";
 
+/** "1 producto", "3 productos". */
 export function cartLinesText(lines: number): string {
   return `${lines} ${lines === 1 ? "producto" : "productos"}`;
 }
