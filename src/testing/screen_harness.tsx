@@ -1,5 +1,6 @@
 import { render, type RenderResult } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { AppShell, AppShellContext } from "../global/app_shell";
 import type { Cart } from "../models/cart";
 import type { Entry } from "../navigation/navigator";
 import { Navigator } from "../navigation/navigator";
@@ -14,6 +15,8 @@ import { customerProfile } from "./fixtures";
 export interface ScreenHarness extends RenderResult {
   platform: FakePlatform;
   provider: MainProvider;
+  /** A new one for each screen: nothing loaded, nobody listening. */
+  shell: AppShell;
   navigator: Navigator;
   /** The entry of the screen under test. */
   screen: Entry;
@@ -28,6 +31,7 @@ export interface ScreenOptions {
   platform?: FakePlatform;
   /** A holder of the test's own; by default a new one, with the loader's tab controller. */
   provider?: MainProvider;
+  shell?: AppShell;
   /** The screen opens as a page (the default) or as a sheet. */
   kind?: "page" | "sheet";
 }
@@ -38,7 +42,7 @@ export interface ScreenOptions {
  */
 export function renderScreen(
   build: () => ReactNode,
-  { platform = fakePlatform(), provider, kind = "page" }: ScreenOptions = {},
+  { platform = fakePlatform(), provider, shell = new AppShell(), kind = "page" }: ScreenOptions = {},
 ): ScreenHarness {
   installPlatform(platform);
   let holder = provider;
@@ -53,15 +57,18 @@ export function renderScreen(
   const screen = navigator.top!;
   const view = render(
     <PlatformContext.Provider value={platform}>
-      <MainProviderContext.Provider value={holder}>
-        <NavigatorHost navigator={navigator} />
-      </MainProviderContext.Provider>
+      <AppShellContext.Provider value={shell}>
+        <MainProviderContext.Provider value={holder}>
+          <NavigatorHost navigator={navigator} />
+        </MainProviderContext.Provider>
+      </AppShellContext.Provider>
     </PlatformContext.Provider>,
   );
   return {
     ...view,
     platform,
     provider: holder,
+    shell,
     navigator,
     screen,
     stack: () =>

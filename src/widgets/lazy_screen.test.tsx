@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppShell, AppShellContext } from "../global/app_shell";
 import { lazyScreen } from "./lazy_screen";
 import { LOAD_FAILED_TEXT, RETRY_TEXT } from "./load_failure";
 
@@ -13,8 +14,10 @@ describe("lazyScreen", () => {
       .fn<() => Promise<(props: { name: string }) => ReactNode>>()
       .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
       .mockResolvedValue(({ name }) => <p>{`hola ${name}`}</p>);
-    const Screen = lazyScreen(load);
-    render(<Screen name="Ana" />);
+    const Screen = lazyScreen(load, (component) => component);
+    const shell = new AppShell();
+    const inShell = (node: ReactNode) => <AppShellContext.Provider value={shell}>{node}</AppShellContext.Provider>;
+    render(inShell(<Screen name="Ana" />));
     expect(screen.getByRole("progressbar")).toBeTruthy();
     await act(async () => undefined);
     expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
@@ -23,7 +26,7 @@ describe("lazyScreen", () => {
     expect(screen.getByText("hola Ana")).toBeTruthy();
     // Loaded once, a second use shows it at once.
     cleanup();
-    render(<Screen name="Luis" />);
+    render(inShell(<Screen name="Luis" />));
     expect(screen.getByText("hola Luis")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });

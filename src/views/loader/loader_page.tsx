@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useAppShell } from "../../global/app_shell";
 import { Enviroment } from "../../global/enviroment";
 import type { Address } from "../../navigation/addresses";
 import { useBuildContext, useMounted } from "../../navigation/context";
@@ -48,6 +49,7 @@ export interface LoaderRoutes {
 export function LoaderPage({ routes }: { routes: LoaderRoutes }) {
   const provider = useMainProvider();
   const platform = usePlatform();
+  const shell = useAppShell();
   const context = useBuildContext();
   const mounted = useMounted();
   const sessionStarted = useRef(false);
@@ -72,7 +74,7 @@ export function LoaderPage({ routes }: { routes: LoaderRoutes }) {
       await provider.setSourceAndDestinationIcons();
       const authenticated = await provider.isAuthenticated();
       if (authenticated) {
-        const prefetched = prefetchHomeData(platform, provider.position);
+        const prefetched = prefetchHomeData(shell, platform, provider.position);
         await provider.chargeCacheData();
         void provider.getAwardsIndicator();
         // Home takes the requests started for it only if they have started by the time it asks:
@@ -101,7 +103,7 @@ export function LoaderPage({ routes }: { routes: LoaderRoutes }) {
     // With a stored session the home screen downloads while location and session are checked.
     void provider.hasStoredSession().then(
       (stored) => {
-        if (stored) preloadHomePage();
+        if (stored) preloadHomePage(shell);
       },
       () => undefined,
     );
