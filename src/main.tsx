@@ -4,7 +4,7 @@ import "./theme.css";
 import { Capacitor } from "@capacitor/core";
 import { initializeApp, type FirebaseApp } from "firebase/app";
 import { DefaultFirebaseOptions } from "./firebase_options";
-import { AppShell } from "./global/app_shell";
+import { createAppShell } from "./global/app_shell";
 import { settings } from "./global/settings";
 import { MainApp } from "./main_app";
 import { installPlatform } from "./platform/current";
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   const app = () => (firebaseApp ??= Promise.resolve().then(() => initializeApp(options)));
   const platform = createPlatform(settings, app, options.databaseURL);
   installPlatform(platform);
-  const shell = new AppShell();
+  const shell = createAppShell();
 
   await platform.chrome.setPortraitOnly();
   await platform.chrome.setSystemBars(BAR_COLOR);

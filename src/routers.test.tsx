@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { AppShell, AppShellContext } from "./global/app_shell";
+import { AppShellContext, createAppShell } from "./global/app_shell";
 import { MainApp } from "./main_app";
 import { installPlatform } from "./platform/current";
 import { Routers } from "./routers";
@@ -22,7 +22,7 @@ afterEach(cleanup);
 function open(route: string): void {
   const platform = fakePlatform();
   installPlatform(platform);
-  render(<MainApp platform={platform} shell={new AppShell()} initialRoute={route} />);
+  render(<MainApp platform={platform} shell={createAppShell()} initialRoute={route} />);
 }
 
 it.each([
@@ -46,7 +46,7 @@ it.each(["Home", "loader/", "unknown-route"])("the route %s is not in the table"
 
 it("keeps the home screen it opened when the route is built again after the screen's code has arrived", async () => {
   // A fresh shell, whose home screen has not been downloaded yet.
-  const shell = new AppShell();
+  const shell = createAppShell();
   const home = () => <AppShellContext.Provider value={shell}>{Routers.generateRoute("home")}</AppShellContext.Provider>;
   const { rerender } = render(home());
   const first = await screen.findByText("HomePage");

@@ -18,65 +18,73 @@ type Code<T> = () => Promise<T>;
  * waits and whether a user has signed in. Made once at start-up and handed down by
  * `AppShellContext`, so a test's own starts with nothing loaded and nobody listening.
  */
-export class AppShell {
-  // Keyed by the function that fetches the code, defined once by the module that needs it; the
-  // key's type is the code's, so reading an entry back as that type is sound.
-  private readonly loads = new Map<Code<unknown>, Code<unknown>>();
-  private readonly arrived = new Map<Code<unknown>, unknown>();
-  private readonly listeners = new Set<Listener>();
-  private waiting: NewVersion | null = null;
-  private enter: () => void = () => undefined;
-
+export interface AppShell {
+  /**
+   * The code `code` fetches, fetched once and shared; a failed fetch (no network) is tried again by
+   * the next call. `code` is the key: the module that needs it defines it once.
+   */
+  load<T>(code: Code<T>): Promise<T>;
+  /** That code once it has come, so a screen can show at once. */
+  loaded<T>(code: Code<T>): T | undefined;
+  /** Called with the waiting version now (if any) and on every later report; returns the unsubscribe. */
+  onNewVersion(listener: Listener): () => void;
+  /** A new version waits (or still waits, when the app comes back to the foreground). */
+  reportNewVersion(version: NewVersion): void;
   /**
    * Settles once a signed-in user has reached the home screen: the offline copy (the map and the
    * claim code among it) is downloaded only for someone who can use it.
    */
-  readonly signedIn = new Promise<void>((resolve) => {
-    this.enter = resolve;
+  readonly signedIn: Promise<void>;
+  /** A signed-in user has reached the home screen. */
+  noteSignedIn(): void;
+}
+
+export function createAppShell(): AppShell {
+  // The key's type is the code's, so reading an entry back as that type is sound.
+  const loads = new Map<Code<unknown>, Code<unknown>>();
+  const arrived = new Map<Code<unknown>, unknown>();
+  const listeners = new Set<Listener>();
+  let waiting: NewVersion | null = null;
+  // Set at once: a promise's executor runs as it is made.
+  let noteSignedIn!: () => void;
+  const signedIn = new Promise<void>((resolve) => {
+    noteSignedIn = resolve;
   });
-
-  /** The code `code` fetches, fetched once and shared; a failed fetch (no network) is tried again by the next call. */
-  load<T>(code: Code<T>): Promise<T> {
-    let shared = this.loads.get(code);
-    if (!shared) {
-      shared = sharedUntilFailure(() =>
-        code().then((module) => {
-          this.arrived.set(code, module);
-          return module;
-        }),
-      );
-      this.loads.set(code, shared);
-    }
-    return shared() as Promise<T>;
-  }
-
-  /** That code once it has come, so a screen can show at once; null before. */
-  loaded<T>(code: Code<T>): T | null {
-    return (this.arrived.get(code) as T | undefined) ?? null;
-  }
-
-  /** Called with the waiting version now (if any) and on every later report; returns the unsubscribe. */
-  onNewVersion(listener: Listener): () => void {
-    this.listeners.add(listener);
-    if (this.waiting) listener(this.waiting);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** A new version waits (or still waits, when the app comes back to the foreground). */
-  reportNewVersion(version: NewVersion): void {
-    this.waiting = version;
-    for (const listener of [...this.listeners]) listener(version);
-  }
-
-  noteSignedIn(): void {
-    this.enter();
-  }
+  return {
+    load<T>(code: Code<T>): Promise<T> {
+      let shared = loads.get(code);
+      if (!shared) {
+        shared = sharedUntilFailure(() =>
+          code().then((module) => {
+            arrived.set(code, module);
+            return module;
+          }),
+        );
+        loads.set(code, shared);
+      }
+      return shared() as Promise<T>;
+    },
+    loaded<T>(code: Code<T>) {
+      return arrived.get(code) as T | undefined;
+    },
+    onNewVersion(listener) {
+      listeners.add(listener);
+      if (waiting) listener(waiting);
+      return () => listeners.delete(listener);
+    },
+    reportNewVersion(version) {
+      waiting = version;
+      for (const listener of [...listeners]) listener(version);
+    },
+    signedIn,
+    noteSignedIn,
+  };
 }
 
 export const AppShellContext = createContext<AppShell | null>(null);
 
 export function useAppShell(): AppShell {
   const shell = useContext(AppShellContext);
-  if (!shell) throw new Error("No AppShell above this screen");
+  if (!shell) throw new Error("The app shell has not been provided");
   return shell;
 }

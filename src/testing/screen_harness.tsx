@@ -1,6 +1,6 @@
 import { render, type RenderResult } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { AppShell, AppShellContext } from "../global/app_shell";
+import { AppShellContext, createAppShell, type AppShell } from "../global/app_shell";
 import type { Cart } from "../models/cart";
 import type { Entry } from "../navigation/navigator";
 import { Navigator } from "../navigation/navigator";
@@ -42,7 +42,7 @@ export interface ScreenOptions {
  */
 export function renderScreen(
   build: () => ReactNode,
-  { platform = fakePlatform(), provider, shell = new AppShell(), kind = "page" }: ScreenOptions = {},
+  { platform = fakePlatform(), provider, shell = createAppShell(), kind = "page" }: ScreenOptions = {},
 ): ScreenHarness {
   installPlatform(platform);
   let holder = provider;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppShell, AppShellContext } from "../global/app_shell";
+import { AppShellContext, createAppShell } from "../global/app_shell";
 import { lazyScreen } from "./lazy_screen";
 import { LOAD_FAILED_TEXT, RETRY_TEXT } from "./load_failure";
 
@@ -15,7 +15,7 @@ describe("lazyScreen", () => {
       .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
       .mockResolvedValue(({ name }) => <p>{`hola ${name}`}</p>);
     const Screen = lazyScreen(load, (component) => component);
-    const shell = new AppShell();
+    const shell = createAppShell();
     const inShell = (node: ReactNode) => <AppShellContext.Provider value={shell}>{node}</AppShellContext.Provider>;
     render(inShell(<Screen name="Ana" />));
     expect(screen.getByRole("progressbar")).toBeTruthy();
@@ -29,5 +29,33 @@ describe("lazyScreen", () => {
     render(inShell(<Screen name="Luis" />));
     expect(screen.getByText("hola Luis")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows at once only in the shell that fetched it, and a preload that failed is fetched again on opening", async () => {
+    const load = vi
+      .fn<() => Promise<{ Greeting: (props: { name: string }) => ReactNode }>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue({ Greeting: ({ name }) => <p>{`hola ${name}`}</p> });
+    const Screen = lazyScreen(load, (module) => module.Greeting);
+    const first = createAppShell();
+    // Offline when the preload ran: the screen, opened later, does not take its failure.
+    await expect(first.load(load)).rejects.toThrow(TypeError);
+    render(
+      <AppShellContext.Provider value={first}>
+        <Screen name="Ana" />
+      </AppShellContext.Provider>,
+    );
+    expect(await screen.findByText("hola Ana")).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    cleanup();
+
+    render(
+      <AppShellContext.Provider value={createAppShell()}>
+        <Screen name="Luis" />
+      </AppShellContext.Provider>,
+    );
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(await screen.findByText("hola Luis")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
   });
 });

@@ -16,7 +16,7 @@ export function lazyScreen<M, P extends object>(
     const shell = useAppShell();
     const [screen, setScreen] = useState<ComponentType<P> | null>(() => {
       const module = shell.loaded(code);
-      return module === null ? null : pick(module);
+      return module === undefined ? null : pick(module);
     });
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);

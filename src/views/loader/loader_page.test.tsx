@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppShell } from "../../global/app_shell";
+import { createAppShell } from "../../global/app_shell";
 import { Enviroment } from "../../global/enviroment";
 import { settings } from "../../global/settings";
 import { MainApp } from "../../main_app";
@@ -21,7 +21,7 @@ afterEach(cleanup);
 
 function start(platform: FakePlatform, provider = new MainProvider(platform)) {
   installPlatform(platform);
-  render(<MainApp platform={platform} shell={new AppShell()} provider={provider} />);
+  render(<MainApp platform={platform} shell={createAppShell()} provider={provider} />);
   return provider;
 }
 
