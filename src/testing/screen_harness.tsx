@@ -31,7 +31,6 @@ export interface ScreenOptions {
   platform?: FakePlatform;
   /** A holder of the test's own; by default a new one, with the loader's tab controller. */
   provider?: MainProvider;
-  shell?: AppShell;
   /** The screen opens as a page (the default) or as a sheet. */
   kind?: "page" | "sheet";
 }
@@ -42,9 +41,10 @@ export interface ScreenOptions {
  */
 export function renderScreen(
   build: () => ReactNode,
-  { platform = fakePlatform(), provider, shell = createAppShell(), kind = "page" }: ScreenOptions = {},
+  { platform = fakePlatform(), provider, kind = "page" }: ScreenOptions = {},
 ): ScreenHarness {
   installPlatform(platform);
+  const shell = createAppShell();
   let holder = provider;
   if (!holder) {
     holder = new MainProvider(platform);
