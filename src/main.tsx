@@ -4,7 +4,7 @@ import "./theme.css";
 import { Capacitor } from "@capacitor/core";
 import { initializeApp, type FirebaseApp } from "firebase/app";
 import { DefaultFirebaseOptions } from "./firebase_options";
-import { signedIn } from "./global/first_screen";
+import { createAppShell } from "./global/app_shell";
 import { settings } from "./global/settings";
 import { MainApp } from "./main_app";
 import { installPlatform } from "./platform/current";
@@ -31,21 +31,22 @@ async function main(): Promise<void> {
   const app = () => (firebaseApp ??= Promise.resolve().then(() => initializeApp(options)));
   const platform = createPlatform(settings, app, options.databaseURL);
   installPlatform(platform);
+  const shell = createAppShell();
 
   await platform.chrome.setPortraitOnly();
   await platform.chrome.setSystemBars(BAR_COLOR);
   await app();
   await platform.chrome.setEdgeToEdge();
-  createRoot(document.getElementById("root")!).render(<MainApp platform={platform} />);
+  createRoot(document.getElementById("root")!).render(<MainApp platform={platform} shell={shell} />);
   // In a browser the app is kept for offline starts; a phone build carries its files already.
   if (!Capacitor.isNativePlatform()) {
     // Not before a user has signed in: a visitor on the sign-in screen does not pay for the map and
     // the claim code, and the home screen's own requests do not share their bandwidth.
-    await signedIn;
+    await shell.signedIn;
     await new Promise((resolve) => setTimeout(resolve, OFFLINE_COPY_DELAY_MS));
     await idle();
     const { keepOfflineCopy } = await import("./offline_copy");
-    keepOfflineCopy(platform.appUpdate);
+    keepOfflineCopy(platform.appUpdate, shell);
   }
 }
 

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { AppShellContext, type AppShell } from "./global/app_shell";
 import { Navigator } from "./navigation/navigator";
 import { NavigatorHost } from "./navigation/navigator_host";
 import { PlatformContext } from "./platform/current";
@@ -11,10 +12,13 @@ import { useNewVersionBar } from "./widgets/new_version_bar";
 /** The application: one `MainProvider` above every screen, one navigator, opened on "loader". */
 export function MainApp({
   platform,
+  shell,
   initialRoute = "loader",
   provider: givenProvider,
 }: {
   platform: Platform;
+  /** Made beside the platform: the start-up waits on its signals. */
+  shell: AppShell;
   initialRoute?: string;
   /** Tests hand in the holder they inspect. */
   provider?: MainProvider;
@@ -25,15 +29,17 @@ export function MainApp({
     void created.pushNamed(initialRoute);
     return created;
   });
-  useNewVersionBar(navigator);
+  useNewVersionBar(navigator, shell);
   useEffect(() => {
     document.title = "Korvanta Games";
   }, []);
   return (
     <PlatformContext.Provider value={platform}>
-      <MainProviderContext.Provider value={provider}>
-        <NavigatorHost navigator={navigator} />
-      </MainProviderContext.Provider>
+      <AppShellContext.Provider value={shell}>
+        <MainProviderContext.Provider value={provider}>
+          <NavigatorHost navigator={navigator} />
+        </MainProviderContext.Provider>
+      </AppShellContext.Provider>
     </PlatformContext.Provider>
   );
 }

@@ -1,5 +1,5 @@
 import { registerSW } from "virtual:pwa-register";
-import { reportNewVersion, type NewVersion } from "./global/new_version";
+import type { AppShell, NewVersion } from "./global/app_shell";
 import type { AppUpdatePort } from "./platform/platform";
 
 /**
@@ -7,12 +7,12 @@ import type { AppUpdatePort } from "./platform/platform";
  * it, and asks the server again whenever it comes back to the foreground, since an app kept in the
  * background never navigates and so is never told otherwise.
  */
-export function keepOfflineCopy(update: AppUpdatePort): void {
+export function keepOfflineCopy(update: AppUpdatePort, shell: AppShell): void {
   let version: NewVersion | null = null;
   registerSW({
     onNeedRefresh() {
       version = { apply: () => update.reloadIntoNewest() };
-      reportNewVersion(version);
+      shell.reportNewVersion(version);
     },
     // The new version took over, from this window or another: the old code must not run on under
     // it. Joins the reload this window may have started already, so the page reloads once.
@@ -23,7 +23,7 @@ export function keepOfflineCopy(update: AppUpdatePort): void {
       if (!registration) return;
       document.addEventListener("visibilitychange", () => {
         if (document.visibilityState !== "visible") return;
-        if (version) reportNewVersion(version);
+        if (version) shell.reportNewVersion(version);
         else void registration.update().catch(() => undefined);
       });
     },

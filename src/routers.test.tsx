@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
+import { AppShellContext, createAppShell } from "./global/app_shell";
 import { MainApp } from "./main_app";
 import { installPlatform } from "./platform/current";
+import { Routers } from "./routers";
 import { fakePlatform } from "./testing/fake_platform";
 
 // Each screen stands in as its own name, so the table is checked without running the screens.
@@ -20,7 +22,7 @@ afterEach(cleanup);
 function open(route: string): void {
   const platform = fakePlatform();
   installPlatform(platform);
-  render(<MainApp platform={platform} initialRoute={route} />);
+  render(<MainApp platform={platform} shell={createAppShell()} initialRoute={route} />);
 }
 
 it.each([
@@ -43,11 +45,11 @@ it.each(["Home", "loader/", "unknown-route"])("the route %s is not in the table"
 });
 
 it("keeps the home screen it opened when the route is built again after the screen's code has arrived", async () => {
-  // A fresh copy of the table, whose home screen has not been downloaded yet.
-  vi.resetModules();
-  const { Routers } = await import("./routers");
-  const { rerender } = render(<>{Routers.generateRoute("home")}</>);
+  // A fresh shell, whose home screen has not been downloaded yet.
+  const shell = createAppShell();
+  const home = () => <AppShellContext.Provider value={shell}>{Routers.generateRoute("home")}</AppShellContext.Provider>;
+  const { rerender } = render(home());
   const first = await screen.findByText("HomePage");
-  rerender(<>{Routers.generateRoute("home")}</>);
+  rerender(home());
   expect(screen.getByText("HomePage")).toBe(first);
 });

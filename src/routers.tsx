@@ -1,14 +1,13 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
-import { noteSignedIn } from "./global/first_screen";
+import { useAppShell, type AppShell } from "./global/app_shell";
 import type { Address } from "./navigation/addresses";
 import type { Navigator } from "./navigation/navigator";
 import { LoadingPage } from "./widgets/loading_page";
-import { loadedHomePage, loadHomePage } from "./views/home/home_page_early";
+import { homePageCode } from "./views/home/home_page_early";
 import type { AddressScreens } from "./views/home/open_address";
 import { LoaderPage, type LoaderRoutes } from "./views/loader/loader_page";
 import { LoginVerifyPhonePage } from "./views/login/login_verify_phone_page";
 
-const HomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
 const CrestCoinAwardPage = lazy(() =>
   import("./views/home/coins/crest_coin_award_page").then((m) => ({ default: m.CrestCoinAwardPage })),
 );
@@ -26,9 +25,12 @@ function Deferred({ children }: { children: ReactNode }) {
  * which a suspended screen is revealed. The choice is made once: a route built again keeps its screen.
  */
 function HomeRoute({ at }: { at?: Address }) {
-  const [Loaded] = useState(() => loadedHomePage()?.HomePage ?? null);
+  const shell = useAppShell();
+  const [Loaded] = useState(() => shell.loaded(homePageCode)?.HomePage ?? null);
+  // Its own, so a fetch that failed (no network) is tried again by the next home opened.
+  const [HomePage] = useState(() => lazy(() => shell.load(homePageCode).then((m) => ({ default: m.HomePage }))));
   // Only a signed-in user reaches home.
-  useEffect(() => noteSignedIn(), []);
+  useEffect(() => shell.noteSignedIn(), [shell]);
   if (Loaded) return <Loaded at={at} />;
   return (
     <Deferred>
@@ -51,8 +53,8 @@ const addressScreens: AddressScreens = {
  * Replaces the loader with the screen the app was opened at. The address table comes with the home
  * screen's code, so a failure to fetch that code is the loader's to show, with its retry.
  */
-async function openAddress(navigator: Navigator, isStaff: () => Promise<boolean>): Promise<void> {
-  const home = await loadHomePage();
+async function openAddress(shell: AppShell, navigator: Navigator, isStaff: () => Promise<boolean>): Promise<void> {
+  const home = await shell.load(homePageCode);
   home.openAddress(navigator, navigator.takeOpeningPath(), isStaff, addressScreens);
 }
 

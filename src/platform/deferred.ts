@@ -1,18 +1,9 @@
+import { sharedUntilFailure } from "../global/helpers";
 import type { AppUpdatePort, ContactsPort, DeviceDataPort, PhoneVerificationPort, RealtimePort } from "./platform";
-
-/** A module loaded on first use; a failed load is tried again on the next. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | null = null;
-  return () =>
-    (loaded ??= load().catch((error: unknown) => {
-      loaded = null;
-      throw error;
-    }));
-}
 
 /** The contacts reader, whose number library is large and needed by the invitations screen only. */
 export function deferredContacts(load: () => Promise<ContactsPort>): ContactsPort {
-  const reader = onFirstUse(load);
+  const reader = sharedUntilFailure(load);
   return {
     requestPermission: async () => (await reader()).requestPermission(),
     getContacts: async () => (await reader()).getContacts(),
@@ -22,7 +13,7 @@ export function deferredContacts(load: () => Promise<ContactsPort>): ContactsPor
 
 /** Phone sign-in, needed from the code screen on. */
 export function deferredPhoneVerification(load: () => Promise<PhoneVerificationPort>): PhoneVerificationPort {
-  const verification = onFirstUse(load);
+  const verification = sharedUntilFailure(load);
   return {
     signOut: async () => (await verification()).signOut(),
     verifyPhoneNumber: async (phoneNumber, callbacks, autoRetrievalTimeoutMs) =>
@@ -34,7 +25,7 @@ export function deferredPhoneVerification(load: () => Promise<PhoneVerificationP
 
 /** The change channel, first listened to by screens after sign-in, not by the first screen. */
 export function deferredRealtime(load: () => Promise<RealtimePort>): RealtimePort {
-  const channel = onFirstUse(load);
+  const channel = sharedUntilFailure(load);
   return {
     subscribe(path, onValue, onError) {
       let cancel: (() => void) | null = null;
@@ -60,7 +51,7 @@ export function deferredRealtime(load: () => Promise<RealtimePort>): RealtimePor
  * loaded, a plain reload still fetches the newest page the server has.
  */
 export function deferredAppUpdate(load: () => Promise<AppUpdatePort>, reload: () => void): AppUpdatePort {
-  const update = onFirstUse(load);
+  const update = sharedUntilFailure(load);
   return {
     async reloadIntoNewest() {
       let port: AppUpdatePort;
@@ -80,7 +71,7 @@ export function deferredAppUpdate(load: () => Promise<AppUpdatePort>, reload: ()
  * web storage is cleared here all the same and the failure is told.
  */
 export function deferredDeviceData(load: () => Promise<DeviceDataPort>): DeviceDataPort {
-  const data = onFirstUse(load);
+  const data = sharedUntilFailure(load);
   return {
     async clearUserData() {
       let port: DeviceDataPort;

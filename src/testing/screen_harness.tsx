@@ -1,5 +1,6 @@
 import { render, type RenderResult } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { AppShellContext, createAppShell, type AppShell } from "../global/app_shell";
 import type { Cart } from "../models/cart";
 import type { Entry } from "../navigation/navigator";
 import { Navigator } from "../navigation/navigator";
@@ -14,6 +15,8 @@ import { customerProfile } from "./fixtures";
 export interface ScreenHarness extends RenderResult {
   platform: FakePlatform;
   provider: MainProvider;
+  /** A new one for each screen: nothing loaded, nobody listening. */
+  shell: AppShell;
   navigator: Navigator;
   /** The entry of the screen under test. */
   screen: Entry;
@@ -41,6 +44,7 @@ export function renderScreen(
   { platform = fakePlatform(), provider, kind = "page" }: ScreenOptions = {},
 ): ScreenHarness {
   installPlatform(platform);
+  const shell = createAppShell();
   let holder = provider;
   if (!holder) {
     holder = new MainProvider(platform);
@@ -53,15 +57,18 @@ export function renderScreen(
   const screen = navigator.top!;
   const view = render(
     <PlatformContext.Provider value={platform}>
-      <MainProviderContext.Provider value={holder}>
-        <NavigatorHost navigator={navigator} />
-      </MainProviderContext.Provider>
+      <AppShellContext.Provider value={shell}>
+        <MainProviderContext.Provider value={holder}>
+          <NavigatorHost navigator={navigator} />
+        </MainProviderContext.Provider>
+      </AppShellContext.Provider>
     </PlatformContext.Provider>,
   );
   return {
     ...view,
     platform,
     provider: holder,
+    shell,
     navigator,
     screen,
     stack: () =>

@@ -1,25 +1,30 @@
 import { useEffect, useState, type ComponentType } from "react";
+import { useAppShell } from "../global/app_shell";
 import { LoadFailure } from "./load_failure";
 import { LoadingPage } from "./loading_page";
 
 /**
- * A screen whose code is downloaded when it is first shown. While it comes, the loading cubes;
- * when it cannot be fetched (no network), the retry message instead of a blank app.
+ * A screen whose code is downloaded when it is first shown, `pick` reading it out of its module.
+ * While it comes, the loading cubes; when it cannot be fetched (no network), the retry message
+ * instead of a blank app. Code the app has already fetched shows at once.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let loaded: ComponentType<P> | null = null;
+export function lazyScreen<M, P extends object>(
+  code: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): ComponentType<P> {
   return function LazyScreen(props: P) {
-    const [screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const shell = useAppShell();
+    const [screen, setScreen] = useState<ComponentType<P> | null>(() => {
+      const module = shell.loaded(code);
+      return module === undefined ? null : pick(module);
+    });
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (screen) return;
       let gone = false;
-      load().then(
-        (component) => {
-          loaded = component;
-          if (!gone) setScreen(() => component);
-        },
+      shell.load(code).then(
+        (module) => !gone && setScreen(() => pick(module)),
         () => !gone && setFailed(true),
       );
       return () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { reportNewVersion } from "../global/new_version";
+import { useAppShell } from "../global/app_shell";
 import { useBuildContext } from "../navigation/context";
 import { renderScreen } from "../testing/screen_harness";
 import { NEW_VERSION_ACTION, NEW_VERSION_BAR_MS, NEW_VERSION_TEXT, useNewVersionBar } from "./new_version_bar";
@@ -12,24 +12,24 @@ afterEach(() => {
 });
 
 function Home() {
-  useNewVersionBar(useBuildContext().navigator);
+  useNewVersionBar(useBuildContext().navigator, useAppShell());
   return <p>home</p>;
 }
 
 it("offers a waiting version in one bar at a time, again on the next report, and its action reloads into it once", () => {
   vi.useFakeTimers();
-  renderScreen(() => <Home />);
+  const { shell } = renderScreen(() => <Home />);
   // The reload is under way until the page goes.
   const apply = vi.fn(() => new Promise<void>(() => undefined));
-  act(() => reportNewVersion({ apply }));
+  act(() => shell.reportNewVersion({ apply }));
   expect(screen.getByText(NEW_VERSION_TEXT)).toBeTruthy();
 
   // Back in the foreground while the bar is still up: no second bar queued behind it.
-  act(() => reportNewVersion({ apply }));
+  act(() => shell.reportNewVersion({ apply }));
   act(() => void vi.advanceTimersByTime(NEW_VERSION_BAR_MS));
   expect(screen.queryByText(NEW_VERSION_TEXT)).toBeNull();
 
-  act(() => reportNewVersion({ apply }));
+  act(() => shell.reportNewVersion({ apply }));
   const action = screen.getByRole("button", { name: NEW_VERSION_ACTION });
   fireEvent.click(action);
   expect(apply).toHaveBeenCalledTimes(1);

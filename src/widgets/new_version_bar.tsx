@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { onNewVersion, type NewVersion } from "../global/new_version";
+import type { AppShell, NewVersion } from "../global/app_shell";
 import { AppColors } from "../global/theme";
 import type { Navigator } from "../navigation/navigator";
 import { useGatedTap } from "./press_animation";
@@ -11,10 +11,10 @@ export const NEW_VERSION_ACTION = "ACTUALIZAR AHORA";
 export const NEW_VERSION_BAR_MS = 10_000;
 
 /** Offers a waiting new version of the app in a message bar whose action reloads into it. */
-export function useNewVersionBar(navigator: Navigator): void {
+export function useNewVersionBar(navigator: Navigator, shell: AppShell): void {
   useEffect(() => {
     let shownUntil = 0;
-    return onNewVersion((version) => {
+    return shell.onNewVersion((version) => {
       // A bar still on screen (or waiting in line) is not queued a second time.
       if (Date.now() < shownUntil) return;
       shownUntil = Date.now() + NEW_VERSION_BAR_MS;
@@ -30,7 +30,7 @@ export function useNewVersionBar(navigator: Navigator): void {
         background: AppColors.snackBar,
       });
     });
-  }, [navigator]);
+  }, [navigator, shell]);
 }
 
 /** The bar's action: the reload into the new version, taken once however often it is tapped. */

@@ -20,7 +20,10 @@ import { lazyScreen } from "../../widgets/lazy_screen";
 import "./home_page.css";
 
 // The coin map and its map library load when the user first opens its page.
-const SearchCoinPage = lazyScreen(() => import("./coins/search_coin_page").then((module) => module.SearchCoinPage));
+const SearchCoinPage = lazyScreen(
+  () => import("./coins/search_coin_page"),
+  (module) => module.SearchCoinPage,
+);
 
 /** With the session confirmed, the first page's requests start before this screen shows. */
 export async function prefetchHomeData(platform: Platform, position: { latitude: number; longitude: number }): Promise<void> {

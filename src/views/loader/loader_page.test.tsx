@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createAppShell } from "../../global/app_shell";
 import { Enviroment } from "../../global/enviroment";
 import { settings } from "../../global/settings";
 import { MainApp } from "../../main_app";
@@ -15,25 +16,25 @@ import { GPS_OFF_TEXT, GPS_ON_TEXT, POSITION_FAILED_TEXT, SERVER_FAILED_TEXT } f
 
 vi.mock("../../widgets/rive_animation", () => ({ RiveAnimation: () => null }));
 vi.mock("../home/branch/branch_page", () => ({ BranchPage: () => <p>branch page</p> }));
-// How many fetches of the home screen's code fail (no network) before they come through.
-const homeCode = vi.hoisted(() => ({ failures: 0 }));
+// Whether fetching the home screen's code fails, as it does with no network.
+const homeCode = vi.hoisted(() => ({ offline: false }));
 vi.mock("../home/home_page_early", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../home/home_page_early")>();
   return {
     ...actual,
-    loadHomePage: () =>
-      homeCode.failures-- > 0 ? Promise.reject(new TypeError("Failed to fetch dynamically imported module")) : actual.loadHomePage(),
+    homePageCode: () =>
+      homeCode.offline ? Promise.reject(new TypeError("Failed to fetch dynamically imported module")) : actual.homePageCode(),
   };
 });
 
 afterEach(() => {
   cleanup();
-  homeCode.failures = 0;
+  homeCode.offline = false;
 });
 
 function start(platform: FakePlatform, provider = new MainProvider(platform)) {
   installPlatform(platform);
-  render(<MainApp platform={platform} provider={provider} />);
+  render(<MainApp platform={platform} shell={createAppShell()} provider={provider} />);
   return provider;
 }
 
@@ -113,9 +114,10 @@ describe("LoaderPage", () => {
     const platform = fakePlatform({ uid: "uid-1", phone: "70000001" });
     vi.spyOn(AuthService.prototype, "isRegistered").mockResolvedValue(new AuthUser("Ana", "1", "token-1"));
     vi.spyOn(CrestCoinAwardService.prototype, "getAll").mockResolvedValue([]);
-    homeCode.failures = 1;
+    homeCode.offline = true;
     start(platform);
     expect(await screen.findByText(SERVER_FAILED_TEXT)).toBeTruthy();
+    homeCode.offline = false;
     fireEvent.click(screen.getByText("Continuar"));
     expect(await screen.findByText("branch page")).toBeTruthy();
   });

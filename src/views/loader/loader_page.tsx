@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useAppShell, type AppShell } from "../../global/app_shell";
 import { Enviroment } from "../../global/enviroment";
 import { useBuildContext, useMounted } from "../../navigation/context";
 import type { Navigator } from "../../navigation/navigator";
@@ -43,13 +44,14 @@ export interface LoaderRoutes {
    * Replaces the loader with the stack that reaches the screen the app was opened at; fails, keeping
    * that address for a retry, when the stack cannot be built.
    */
-  openAddress(navigator: Navigator, isStaff: () => Promise<boolean>): Promise<void>;
+  openAddress(shell: AppShell, navigator: Navigator, isStaff: () => Promise<boolean>): Promise<void>;
 }
 
 /** The first screen. It leaves for the screen it chose through the route table that opened it. */
 export function LoaderPage({ routes }: { routes: LoaderRoutes }) {
   const provider = useMainProvider();
   const platform = usePlatform();
+  const shell = useAppShell();
   const context = useBuildContext();
   const mounted = useMounted();
   const sessionStarted = useRef(false);
@@ -74,13 +76,13 @@ export function LoaderPage({ routes }: { routes: LoaderRoutes }) {
       await provider.setSourceAndDestinationIcons();
       const authenticated = await provider.isAuthenticated();
       if (authenticated) {
-        const prefetched = prefetchHomeData(platform, provider.position);
+        const prefetched = prefetchHomeData(shell, platform, provider.position);
         await provider.chargeCacheData();
         void provider.getAwardsIndicator();
         // Home takes the requests started for it only if they have started by the time it asks:
         // otherwise it asks on its own, and a retry would later take the early ones, failed or stale.
         await prefetched;
-        if (mounted()) await routes.openAddress(context.navigator, isStaff);
+        if (mounted()) await routes.openAddress(shell, context.navigator, isStaff);
       } else {
         Enviroment.resetHeaders();
         if (mounted()) leaveFor("login");
@@ -103,7 +105,7 @@ export function LoaderPage({ routes }: { routes: LoaderRoutes }) {
     // With a stored session the home screen downloads while location and session are checked.
     void provider.hasStoredSession().then(
       (stored) => {
-        if (stored) preloadHomePage();
+        if (stored) preloadHomePage(shell);
       },
       () => undefined,
     );

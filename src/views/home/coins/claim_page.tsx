@@ -1,36 +1,31 @@
 import { useState } from "react";
-import { sharedUntilFailure } from "../../../global/helpers";
+import { useAppShell, type AppShell } from "../../../global/app_shell";
 import type { CrestCoinPoint } from "../../../models/crest_coin_point";
 import { usePlatform } from "../../../platform/current";
 import type { Platform } from "../../../platform/platform";
 import { lazyScreen } from "../../../widgets/lazy_screen";
 
-type ClaimPageModule = typeof import("./augmented_reality");
-
-let loaded: ClaimPageModule | null = null;
-// A failed fetch (no network) is tried again by the next preload or opening.
-const loadPage = sharedUntilFailure(() => import("./augmented_reality").then((module) => (loaded = module)));
+const claimPageCode = () => import("./augmented_reality");
 
 /**
  * Fetches the claim page and its scene (three.js) side by side and has the scene made ready; called
  * once a claim is offered, so a tap on the claim waits for neither, let alone for one after the other.
  */
-export function preloadClaimPage(platform: Platform): void {
+export function preloadClaimPage(platform: Platform, shell: AppShell): void {
   platform.arScene.preload();
-  loadPage().catch(() => undefined);
+  shell.load(claimPageCode).catch(() => undefined);
 }
 
-const LazyClaimPage = lazyScreen(() => loadPage().then((module) => module.AugmentedReality));
+const LazyClaimPage = lazyScreen(claimPageCode, (module) => module.AugmentedReality);
 
 /**
  * The claim page: shown at once when its code has come ahead of the tap; otherwise it fetches its
- * scene beside its own code. The choice is made once, so a page built again keeps its screen.
+ * scene beside its own code.
  */
 export function ClaimPage({ crestCoinPoint }: { crestCoinPoint: CrestCoinPoint }) {
   const platform = usePlatform();
-  const [Page] = useState(() => {
-    preloadClaimPage(platform);
-    return loaded?.AugmentedReality ?? LazyClaimPage;
-  });
-  return <Page crestCoinPoint={crestCoinPoint} />;
+  const shell = useAppShell();
+  // As the page is first drawn, not after: the scene does not wait for the page's own effects.
+  useState(() => preloadClaimPage(platform, shell));
+  return <LazyClaimPage crestCoinPoint={crestCoinPoint} />;
 }

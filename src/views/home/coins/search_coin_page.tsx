@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useAppShell } from "../../../global/app_shell";
 import { AppColors } from "../../../global/theme";
 import { showMessage } from "../../../global/utils";
 import { useBuildContext } from "../../../navigation/context";
@@ -40,6 +41,7 @@ export function SearchCoinPage({ pageController }: { pageController: PageControl
 function SearchCoinMap({ pageController }: { pageController: PageController }) {
   const provider = useMainProvider({ listen: false });
   const platform = usePlatform();
+  const shell = useAppShell();
   const context = useBuildContext();
   const mapElement = useRef<HTMLDivElement>(null);
   const [hunt] = useState(() => {
@@ -55,7 +57,7 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
       platform,
       provider,
       loadPoints: () => coinPoints(coinPointQuery(provider.position), service),
-      preloadClaim: () => preloadClaimPage(platform),
+      preloadClaim: () => preloadClaimPage(platform, shell),
       screen: {
         nearPoint: () => showMessage({ color: AppColors.red, context, message: NEAR_POINT_MESSAGE }),
         mocked() {
