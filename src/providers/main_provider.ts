@@ -15,6 +15,7 @@ import type { LocationPermission, Platform, Position, RealtimePort } from "../pl
 import { AuthService } from "../services/auth_service";
 import { CrestCoinAwardService } from "../services/crest_coin_award_service";
 import { UserService } from "../services/user_service";
+import { ServerData } from "../server_data/holder";
 import { ChangePlaceAlert } from "../widgets/change_place_alert";
 import { ChangeNotifier, TabController, TextEditingController } from "./change_notifier";
 import { Preferences } from "./preferences";
@@ -44,6 +45,8 @@ export interface CartItem {
 /** The one app-wide state holder. Every `update...` stores its value and notifies. */
 export class MainProvider extends ChangeNotifier {
   readonly databaseReference: RealtimePort;
+  /** The lists and records read from the server; screens past sign-in read them through queries. */
+  readonly serverData = new ServerData();
   profile: Profile | null = null;
   position: Position = unknownPosition();
   serviceEnabled = false;
@@ -182,6 +185,7 @@ export class MainProvider extends ChangeNotifier {
     this.showOrderDetail = false;
     this.adminShowOrderDetail = false;
     this.position = unknownPosition();
+    this.serverData.clear();
     Enviroment.resetHeaders();
     this.notifyListeners();
     void context.navigator.pushNamedAndRemoveAll("loader");

@@ -10,6 +10,8 @@ import { screenChange } from "../../widgets/press_animation";
 import { ScaleAnimatedContainer } from "../../widgets/scale_animated_container";
 import { KeptPages } from "../../widgets/kept_pages";
 import type { Platform } from "../../platform/platform";
+import { queryClientOf } from "../../server_data/client";
+import type { ServerData } from "../../server_data/holder";
 import { MainDrawer } from "../drawer/main_drawer";
 import { BranchPage, branchQuery } from "./branch/branch_page";
 import { prefetchBranchPageData } from "./home_page_data";
@@ -23,8 +25,12 @@ import "./home_page.css";
 const SearchCoinPage = lazyScreen(() => import("./coins/search_coin_page").then((module) => module.SearchCoinPage));
 
 /** With the session confirmed, the first page's requests start before this screen shows. */
-export async function prefetchHomeData(platform: Platform, position: { latitude: number; longitude: number }): Promise<void> {
-  prefetchBranchPageData(branchQuery(await platform.app.version(), position));
+export async function prefetchHomeData(
+  platform: Platform,
+  serverData: ServerData,
+  position: { latitude: number; longitude: number },
+): Promise<void> {
+  prefetchBranchPageData(queryClientOf(serverData), branchQuery(await platform.app.version(), position));
 }
 
 /** "1 producto", "3 productos". */

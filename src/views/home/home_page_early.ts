@@ -1,4 +1,5 @@
 import type { Platform } from "../../platform/platform";
+import type { ServerData } from "../../server_data/holder";
 
 type HomePageModule = typeof import("./home_page");
 
@@ -23,8 +24,12 @@ export function preloadHomePage(): void {
  * With the session confirmed: the home screen's first requests start before the screen shows.
  * Settles once they have started (or could not), never with a failure.
  */
-export function prefetchHomeData(platform: Platform, position: { latitude: number; longitude: number }): Promise<void> {
+export function prefetchHomeData(
+  platform: Platform,
+  serverData: ServerData,
+  position: { latitude: number; longitude: number },
+): Promise<void> {
   return loadHomePage()
-    .then((module) => module.prefetchHomeData(platform, position))
+    .then((module) => module.prefetchHomeData(platform, serverData, position))
     .catch(() => undefined);
 }

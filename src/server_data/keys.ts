@@ -1,0 +1,11 @@
+import type { BranchQuery } from "../services/branch_service";
+import type { CrestCoinPointQuery } from "../services/crest_coin_point_service";
+
+/** Every query key of the app, so reads and invalidations name the same entries. */
+export const serverKeys = {
+  branches: (query: BranchQuery) => ["branches", query.version, query.latitud, query.longitud] as const,
+  banners: () => ["banners"] as const,
+  bannerPicture: (src: string) => ["banner-picture", src] as const,
+  claimPoints: (query?: CrestCoinPointQuery) =>
+    query === undefined ? (["claim-points"] as const) : (["claim-points", query.latitud, query.longitud] as const),
+};
