@@ -10,7 +10,7 @@ import { screenChange } from "../../widgets/press_animation";
 import { ScaleAnimatedContainer } from "../../widgets/scale_animated_container";
 import { KeptPages } from "../../widgets/kept_pages";
 import type { Platform } from "../../platform/platform";
-import { queryClientOf } from "../../server_data/client";
+import { queryClientOf, useServerData } from "../../server_data/client";
 import type { ServerData } from "../../server_data/holder";
 import { MainDrawer } from "../drawer/main_drawer";
 import { BranchPage, branchQuery } from "./branch/branch_page";
@@ -67,6 +67,7 @@ export function HomePage({ at }: { at?: Address }) {
   const provider = useMainProvider();
   const context = useBuildContext();
   const platform = usePlatform();
+  const client = useServerData();
   const [frameKey] = useState(() => new FrameController());
   const [pageController] = useState(() => new PageController(pageOf(at)));
   useListenable(frameKey);
@@ -111,7 +112,7 @@ export function HomePage({ at }: { at?: Address }) {
       pageController.addListener(() => {
         if (pageController.page !== COIN_PAGE_INDEX) return;
         platform.mapView.prepare([provider.sourceIcon, provider.destinationIcon, provider.secondaryDestinationIcon]);
-        prefetchCoinPoints(coinPointQuery(provider.position));
+        prefetchCoinPoints(client, coinPointQuery(provider.position));
       }),
     [],
   );
