@@ -6,6 +6,8 @@ export const serverKeys = {
   branches: (query: BranchQuery) => ["branches", query.version, query.latitud, query.longitud] as const,
   banners: () => ["banners"] as const,
   bannerPicture: (src: string) => ["banner-picture", src] as const,
+  menus: (branchId: string) => ["menus", branchId] as const,
+  products: (branchId: string, menuId: string) => ["products", branchId, menuId] as const,
   claimPoints: (query?: CrestCoinPointQuery) =>
     query === undefined ? (["claim-points"] as const) : (["claim-points", query.latitud, query.longitud] as const),
 };

@@ -1,7 +1,9 @@
-import { queryOptions, useQuery } from "@tanstack/react-query";
+import { queryOptions, useQuery, type UseQueryResult } from "@tanstack/react-query";
+import { BranchMenuService } from "../services/branch_menu_service";
 import { BranchService, type BranchQuery } from "../services/branch_service";
 import { CrestCoinPointService, type CrestCoinPointQuery } from "../services/crest_coin_point_service";
 import { ProductBannerService } from "../services/product_banner_service";
+import { ProductService } from "../services/product_service";
 import { EARLY_LIMIT_MS, useServerData } from "./client";
 import { serverKeys } from "./keys";
 
@@ -25,6 +27,29 @@ export const claimPointsQuery = (query: CrestCoinPointQuery) =>
     queryFn: () => new CrestCoinPointService().getAll(query),
     staleTime: EARLY_LIMIT_MS,
   });
+
+// A menu is read fresh at each opening: a product sold out meanwhile is left out.
+export const menusQuery = (branchId: string) =>
+  queryOptions({ queryKey: serverKeys.menus(branchId), queryFn: () => new BranchMenuService().getAll({ id: branchId }) });
+
+export const productsQuery = (branchId: string, menuId: string) =>
+  queryOptions({
+    queryKey: serverKeys.products(branchId, menuId),
+    queryFn: () => new ProductService().getAll({ id: branchId, menu_id: menuId }),
+  });
+
+/**
+ * What a screen shows for a query: the data, "failure" (the Spanish failure with Reintentar, so no
+ * endless spinner) or "loading", which a retry shows again until its answer.
+ */
+export function loadView<T>(query: UseQueryResult<T>): { data: T } | "failure" | "loading" {
+  if (query.isError) return query.isFetching ? "loading" : "failure";
+  return query.data === undefined ? "loading" : { data: query.data };
+}
+
+export function useProducts(branchId: string, menuId: string) {
+  return useQuery(productsQuery(branchId, menuId), useServerData());
+}
 
 /** `query` null: not asked yet (the app's version is still being read). */
 export function useBranches(query: BranchQuery | null) {

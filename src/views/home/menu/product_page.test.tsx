@@ -188,4 +188,17 @@ describe("ProductPage", () => {
     fireEvent.click(screen.getByRole("button", { name: "Reintentar" }));
     await waitFor(() => expect(cards()).toHaveLength(3));
   });
+
+  it("a menu opened again shows its last list at once, asks again, and leaves out what sold out meanwhile", async () => {
+    const { getAll, navigator } = openSheet();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    act(() => navigator.pop());
+    let answer: (list: typeof products) => void = () => undefined;
+    getAll.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    act(() => void navigator.showModalBottomSheet(() => <ProductPage branch={branch} menu={menu} />));
+    expect(names()).toEqual(["Hamburguesa CLÁSICA", "Hamburguesa doble", "Papas fritas"]);
+    expect(getAll).toHaveBeenCalledTimes(2);
+    await act(async () => answer([clasica, papas]));
+    await waitFor(() => expect(names()).toEqual(["Hamburguesa CLÁSICA", "Papas fritas"]));
+  });
 });
