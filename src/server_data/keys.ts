@@ -8,6 +8,7 @@ export const serverKeys = {
   bannerPicture: (src: string) => ["banner-picture", src] as const,
   menus: (branchId: string) => ["menus", branchId] as const,
   products: (branchId: string, menuId: string) => ["products", branchId, menuId] as const,
+  contactChecks: (telefonos: string) => ["contact-checks", telefonos] as const,
   claimPoints: (query?: CrestCoinPointQuery) =>
     query === undefined ? (["claim-points"] as const) : (["claim-points", query.latitud, query.longitud] as const),
 };

@@ -1,6 +1,7 @@
 import { queryOptions, useQuery, type UseQueryResult } from "@tanstack/react-query";
 import { BranchMenuService } from "../services/branch_menu_service";
 import { BranchService, type BranchQuery } from "../services/branch_service";
+import { ContactService } from "../services/contact_service";
 import { CrestCoinPointService, type CrestCoinPointQuery } from "../services/crest_coin_point_service";
 import { ProductBannerService } from "../services/product_banner_service";
 import { ProductService } from "../services/product_service";
@@ -36,6 +37,13 @@ export const productsQuery = (branchId: string, menuId: string) =>
   queryOptions({
     queryKey: serverKeys.products(branchId, menuId),
     queryFn: () => new ProductService().getAll({ id: branchId, menu_id: menuId }),
+  });
+
+/** One batch of the address book matched against the users; asked again at each reading (a pull, a search). */
+export const contactChecksQuery = (telefonos: string) =>
+  queryOptions({
+    queryKey: serverKeys.contactChecks(telefonos),
+    queryFn: () => new ContactService().checkContacts({ telefonos }),
   });
 
 /**
