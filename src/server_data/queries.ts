@@ -58,12 +58,3 @@ export function loadView<T>(query: UseQueryResult<T>): { data: T } | "failure" |
 export function useProducts(branchId: string, menuId: string) {
   return useQuery(productsQuery(branchId, menuId), useServerData());
 }
-
-/** `query` null: not asked yet (the app's version is still being read). */
-export function useBranches(query: BranchQuery | null) {
-  return useQuery({ ...branchesQuery(query ?? { version: "", latitud: "", longitud: "" }), enabled: query !== null }, useServerData());
-}
-
-export function useBanners() {
-  return useQuery(bannersQuery(), useServerData());
-}
