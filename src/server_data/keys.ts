@@ -9,6 +9,11 @@ export const serverKeys = {
   menus: (branchId: string) => ["menus", branchId] as const,
   products: (branchId: string, menuId: string) => ["products", branchId, menuId] as const,
   contactChecks: (telefonos: string) => ["contact-checks", telefonos] as const,
+  orders: () => ["orders"] as const,
+  rewards: () => ["rewards"] as const,
+  awards: () => ["awards"] as const,
+  staffOrders: (attended: boolean) => ["staff-orders", attended ? "attended" : "waiting"] as const,
+  staffAwards: () => ["staff-awards"] as const,
   claimPoints: (query?: CrestCoinPointQuery) =>
     query === undefined ? (["claim-points"] as const) : (["claim-points", query.latitud, query.longitud] as const),
 };

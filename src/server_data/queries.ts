@@ -1,7 +1,15 @@
-import { queryOptions, useQuery, type UseQueryResult } from "@tanstack/react-query";
+import { queryOptions, useQuery, type QueryKey, type UseQueryResult } from "@tanstack/react-query";
+import type { CrestCoinAward } from "../models/crest_coin_award";
+import type { CrestCoinProduct } from "../models/crest_coin_product";
+import type { Order } from "../models/order";
 import { BranchMenuService } from "../services/branch_menu_service";
 import { BranchService, type BranchQuery } from "../services/branch_service";
 import { ContactService } from "../services/contact_service";
+import { CrestCoinAwardAdminService } from "../services/crest_coin_award_admin_service";
+import { CrestCoinAwardService } from "../services/crest_coin_award_service";
+import { CrestCoinProductService } from "../services/crest_coin_product_service";
+import { OrderAdminService } from "../services/order_admin_service";
+import { OrderService } from "../services/order_service";
 import { CrestCoinPointService, type CrestCoinPointQuery } from "../services/crest_coin_point_service";
 import { ProductBannerService } from "../services/product_banner_service";
 import { ProductService } from "../services/product_service";
@@ -45,6 +53,34 @@ export const contactChecksQuery = (telefonos: string) =>
     queryKey: serverKeys.contactChecks(telefonos),
     queryFn: () => new ContactService().checkContacts({ telefonos }),
   });
+
+/** A list kept live by the realtime channel (`useRealtimeList`): its cache entry and how it is read. */
+export interface LiveListQuery<T> {
+  readonly queryKey: QueryKey;
+  readonly queryFn: () => Promise<T[]>;
+}
+
+export const ordersQuery = (): LiveListQuery<Order> => ({ queryKey: serverKeys.orders(), queryFn: () => new OrderService().getAll() });
+
+export const rewardsQuery = (): LiveListQuery<CrestCoinProduct> => ({
+  queryKey: serverKeys.rewards(),
+  queryFn: () => new CrestCoinProductService().getAll(),
+});
+
+export const awardsQuery = (): LiveListQuery<CrestCoinAward> => ({
+  queryKey: serverKeys.awards(),
+  queryFn: () => new CrestCoinAwardService().getAll(),
+});
+
+export const staffOrdersQuery = (attended: boolean): LiveListQuery<Order> => ({
+  queryKey: serverKeys.staffOrders(attended),
+  queryFn: () => (attended ? new OrderAdminService().getAllAttendant() : new OrderAdminService().getAllNotAttendant()),
+});
+
+export const staffAwardsQuery = (): LiveListQuery<CrestCoinAward> => ({
+  queryKey: serverKeys.staffAwards(),
+  queryFn: () => new CrestCoinAwardAdminService().getAll(),
+});
 
 /**
  * What a screen shows for a query: the data, "failure" (the Spanish failure with Reintentar, so no
