@@ -14,6 +14,9 @@ export function queryClientOf(data: ServerData): QueryClient {
         retry: false,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
+        // A request always goes out and fails on its own (its time limit included), so a phone that
+        // believes it is offline gets the failure and its Reintentar, not a spinner that waits for a network.
+        networkMode: "always",
       },
     },
   });

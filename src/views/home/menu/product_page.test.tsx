@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { onlineManager } from "@tanstack/react-query";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BranchMenu } from "../../../models/branch_menu";
@@ -180,6 +181,16 @@ describe("ProductPage", () => {
     list.scrollTop = 0;
     fireEvent.scroll(list);
     await waitFor(() => expect(names()).toEqual(["Producto 300"]));
+  });
+
+  it("fails with its retry, not an endless spinner, on a phone that believes it is offline", async () => {
+    onlineManager.setOnline(false);
+    try {
+      openSheet(products, { unreachableFirst: true });
+      expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   it("offers a retry when the server cannot be reached", async () => {
