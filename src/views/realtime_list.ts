@@ -52,13 +52,15 @@ export function useRealtimeList<T>(
   async function initializeData(): Promise<void> {
     let loaded: T[];
     try {
-      // Every load asks the server: the event says the list changed.
-      loaded = await client.fetchQuery({ queryKey: source.queryKey, queryFn: source.queryFn, staleTime: 0 });
+      // A request of its own, never one started before the event that asked for this load.
+      loaded = await source.queryFn();
     } catch {
       if (mounted()) setLoadFailed(true);
       return;
     }
+    // Not after the screen has gone (a sign-out empties the cache).
     if (!mounted()) return;
+    client.setQueryData(source.queryKey, loaded);
     setItems(loaded);
     setIsLoading(false);
     setLoadFailed(false);
