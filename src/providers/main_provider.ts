@@ -6,7 +6,7 @@ import { getBytesFromAsset, MessageImages, showMessage } from "../global/utils";
 import { AppColors } from "../global/theme";
 import { Branch } from "../models/branch";
 import { Cart } from "../models/cart";
-import { AWARD_TO_COLLECT } from "../models/crest_coin_award";
+import { hasAwardToCollect } from "../models/crest_coin_award";
 import type { Order } from "../models/order";
 import type { Product } from "../models/product";
 import type { Profile } from "../models/profile";
@@ -108,14 +108,13 @@ export class MainProvider extends ChangeNotifier {
 
   /** The award dot: on while any of the user's awards waits to be collected. */
   async getAwardsIndicator(): Promise<void> {
-    let waiting = 0;
+    let waiting = false;
     try {
-      const awards = await this.crestCoinAwardService.getAll();
-      waiting = awards.filter((award) => award.status === AWARD_TO_COLLECT).length;
+      waiting = hasAwardToCollect(await this.crestCoinAwardService.getAll());
     } catch {
       // Callers do not wait for this; an unreadable list counts as no award, like a refused one.
     }
-    this.updateShowBadgeAward(waiting >= 1);
+    this.updateShowBadgeAward(waiting);
   }
 
   /** Whether a session is stored, before the server has been asked about it. */
