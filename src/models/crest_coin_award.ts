@@ -2,6 +2,11 @@ import { asObject, optionalText } from "./json";
 
 /** The award states the server writes in "estado". */
 export const AWARD_TO_COLLECT = "Por_recoger";
+
+/** What lights the award dot: an award waits to be collected. */
+export function hasAwardToCollect(awards: readonly CrestCoinAward[]): boolean {
+  return awards.some((award) => award.status === AWARD_TO_COLLECT);
+}
 export const AWARD_DELIVERED = "Entregado";
 export const AWARD_EXPIRED = "Caducado";
 

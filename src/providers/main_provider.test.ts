@@ -6,6 +6,8 @@ import { Cart as CartLine } from "../models/cart";
 import { Product, type ProductFields } from "../models/product";
 import type { BuildContext } from "../navigation/context";
 import { Navigator } from "../navigation/navigator";
+import { queryClientOf } from "../server_data/client";
+import { serverKeys } from "../server_data/keys";
 import { useLocalServer, ok } from "../services/testing/local_server";
 import { fakePlatform } from "../testing/fake_platform";
 import { LOGOUT_SERVER_WAIT_MS, MainProvider } from "./main_provider";
@@ -85,6 +87,8 @@ describe("session", () => {
     provider.permission = "whileInUse";
     provider.addCart(new CartLine("1", product("1", "5"), branch("1"), "1"));
     provider.updateShowArrowBack(true);
+    const cache = queryClientOf(provider.serverData);
+    cache.setQueryData(serverKeys.banners(), []);
     Enviroment.updateHeaders("user-token");
     const navigator = new Navigator((name) => name);
     void navigator.push(() => "home");
@@ -98,6 +102,8 @@ describe("session", () => {
     expect(provider.listCart).toEqual([]);
     expect(provider.selectedBranch).toBeNull();
     expect(provider.showArrowBack).toBe(false);
+    // The next user to sign in on this phone sees none of it.
+    expect(cache.getQueryCache().getAll()).toEqual([]);
     expect(provider.position).toMatchObject({ latitude: 0, longitude: 0 });
     expect([provider.serviceEnabled, provider.permission]).toEqual([true, "whileInUse"]);
     expect(Enviroment.headers["KORVANTA-API-KEY"]).toBe(settings.apiKey);

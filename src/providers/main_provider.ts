@@ -6,7 +6,7 @@ import { getBytesFromAsset, MessageImages, showMessage } from "../global/utils";
 import { AppColors } from "../global/theme";
 import { Branch } from "../models/branch";
 import { Cart } from "../models/cart";
-import { AWARD_TO_COLLECT } from "../models/crest_coin_award";
+import { hasAwardToCollect } from "../models/crest_coin_award";
 import type { Order } from "../models/order";
 import type { Product } from "../models/product";
 import type { Profile } from "../models/profile";
@@ -15,6 +15,7 @@ import type { LocationPermission, Platform, Position, RealtimePort } from "../pl
 import { AuthService } from "../services/auth_service";
 import { CrestCoinAwardService } from "../services/crest_coin_award_service";
 import { UserService } from "../services/user_service";
+import { ServerData } from "../server_data/holder";
 import { ChangePlaceAlert } from "../widgets/change_place_alert";
 import { ChangeNotifier, TabController, TextEditingController } from "./change_notifier";
 import { Preferences } from "./preferences";
@@ -44,6 +45,8 @@ export interface CartItem {
 /** The one app-wide state holder. Every `update...` stores its value and notifies. */
 export class MainProvider extends ChangeNotifier {
   readonly databaseReference: RealtimePort;
+  /** The lists and records read from the server; screens past sign-in read them through queries. */
+  readonly serverData = new ServerData();
   profile: Profile | null = null;
   position: Position = unknownPosition();
   serviceEnabled = false;
@@ -105,14 +108,13 @@ export class MainProvider extends ChangeNotifier {
 
   /** The award dot: on while any of the user's awards waits to be collected. */
   async getAwardsIndicator(): Promise<void> {
-    let waiting = 0;
+    let waiting = false;
     try {
-      const awards = await this.crestCoinAwardService.getAll();
-      waiting = awards.filter((award) => award.status === AWARD_TO_COLLECT).length;
+      waiting = hasAwardToCollect(await this.crestCoinAwardService.getAll());
     } catch {
       // Callers do not wait for this; an unreadable list counts as no award, like a refused one.
     }
-    this.updateShowBadgeAward(waiting >= 1);
+    this.updateShowBadgeAward(waiting);
   }
 
   /** Whether a session is stored, before the server has been asked about it. */
@@ -182,6 +184,7 @@ export class MainProvider extends ChangeNotifier {
     this.showOrderDetail = false;
     this.adminShowOrderDetail = false;
     this.position = unknownPosition();
+    this.serverData.clear();
     Enviroment.resetHeaders();
     this.notifyListeners();
     void context.navigator.pushNamedAndRemoveAll("loader");

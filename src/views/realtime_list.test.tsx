@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
+import { queryClientOf } from "../server_data/client";
 import { renderScreen } from "../testing/screen_harness";
 import { staffPath, useRealtimeList } from "./realtime_list";
 
@@ -10,10 +11,10 @@ it("folds the events that arrive during a load into one load after it, which sho
   const pending: ((items: string[]) => void)[] = [];
   const load = () => new Promise<string[]>((resolve) => pending.push(resolve));
   function Screen() {
-    const list = useRealtimeList(staffPath, load);
+    const list = useRealtimeList(staffPath, { queryKey: ["list"], queryFn: load });
     return <p>{list.isLoading ? "cargando" : list.items.join(",")}</p>;
   }
-  const { platform } = renderScreen(() => <Screen />);
+  const { platform, provider } = renderScreen(() => <Screen />);
   const emit = () => act(async () => platform.realtime.emit("UserApp", Date.now()));
 
   await emit();
@@ -27,4 +28,7 @@ it("folds the events that arrive during a load into one load after it, which sho
   await act(async () => pending[1](["nuevo"]));
   expect(screen.getByText("nuevo")).toBeTruthy();
   expect(pending).toHaveLength(2);
+  // Kept in the run's one cache, which a sign-out empties.
+  expect(queryClientOf(provider.serverData).getQueryData(["list"])).toEqual(["nuevo"]);
 });
+

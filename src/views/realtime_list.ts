@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from "react";
 import type { Profile } from "../models/profile";
 import { useMounted } from "../navigation/context";
 import { useMainProvider } from "../providers/use_main_provider";
+import { useServerData } from "../server_data/client";
+import type { LiveListQuery } from "../server_data/queries";
 import { coalescedReload } from "./coalesced_reload";
 
 /** How long a pull keeps its indicator, whatever the load does. */
@@ -30,15 +32,16 @@ export interface RealtimeList<T> {
  * A list that loads on every event of its realtime path, the first event included. A path that
  * needs the profile waits for it. Events that arrive while a load runs share one load after it,
  * so a busy channel costs at most one load running and one waiting, and the list shown is never
- * older than the last event. `onLoaded` runs after each load that succeeds, while the screen is
- * still there.
+ * older than the last event. Each load's answer is kept in the query cache under the list's key.
+ * `onLoaded` runs after each load that succeeds, while the screen is still there.
  */
 export function useRealtimeList<T>(
   path: (profile: Profile | null) => string | null,
-  load: () => Promise<T[]>,
+  source: LiveListQuery<T>,
   onLoaded?: (items: T[]) => void,
 ): RealtimeList<T> {
   const provider = useMainProvider({ listen: false });
+  const client = useServerData();
   const mounted = useMounted();
   const [items, setItems] = useState<readonly T[]>([]);
   const [isLoading, setIsLoading] = useState(true);
@@ -49,12 +52,15 @@ export function useRealtimeList<T>(
   async function initializeData(): Promise<void> {
     let loaded: T[];
     try {
-      loaded = await load();
+      // A request of its own, never one started before the event that asked for this load.
+      loaded = await source.queryFn();
     } catch {
       if (mounted()) setLoadFailed(true);
       return;
     }
+    // Not after the screen has gone (a sign-out empties the cache).
     if (!mounted()) return;
+    client.setQueryData(source.queryKey, loaded);
     setItems(loaded);
     setIsLoading(false);
     setLoadFailed(false);

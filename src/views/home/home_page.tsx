@@ -10,6 +10,8 @@ import { screenChange } from "../../widgets/press_animation";
 import { ScaleAnimatedContainer } from "../../widgets/scale_animated_container";
 import { KeptPages } from "../../widgets/kept_pages";
 import type { Platform } from "../../platform/platform";
+import { queryClientOf, useServerData } from "../../server_data/client";
+import type { ServerData } from "../../server_data/holder";
 import { MainDrawer } from "../drawer/main_drawer";
 import { BranchPage, branchQuery } from "./branch/branch_page";
 import { prefetchBranchPageData } from "./home_page_data";
@@ -26,8 +28,12 @@ const SearchCoinPage = lazyScreen(
 );
 
 /** With the session confirmed, the first page's requests start before this screen shows. */
-export async function prefetchHomeData(platform: Platform, position: { latitude: number; longitude: number }): Promise<void> {
-  prefetchBranchPageData(branchQuery(await platform.app.version(), position));
+export async function prefetchHomeData(
+  platform: Platform,
+  serverData: ServerData,
+  position: { latitude: number; longitude: number },
+): Promise<void> {
+  prefetchBranchPageData(queryClientOf(serverData), branchQuery(await platform.app.version(), position));
 }
 
 export { openAddress } from "./open_address";
@@ -66,6 +72,7 @@ export function HomePage({ at }: { at?: Address }) {
   const provider = useMainProvider();
   const context = useBuildContext();
   const platform = usePlatform();
+  const client = useServerData();
   const [frameKey] = useState(() => new FrameController());
   const [pageController] = useState(() => new PageController(pageOf(at)));
   useListenable(frameKey);
@@ -110,7 +117,7 @@ export function HomePage({ at }: { at?: Address }) {
       pageController.addListener(() => {
         if (pageController.page !== COIN_PAGE_INDEX) return;
         platform.mapView.prepare([provider.sourceIcon, provider.destinationIcon, provider.secondaryDestinationIcon]);
-        prefetchCoinPoints(coinPointQuery(provider.position));
+        prefetchCoinPoints(client, coinPointQuery(provider.position));
       }),
     [],
   );

@@ -1,50 +1,35 @@
+import type { QueryClient } from "@tanstack/react-query";
 import type { ProductBanner } from "../../models/product_banner";
 import type { BranchListResult, BranchQuery } from "../../services/branch_service";
-import { BranchService } from "../../services/branch_service";
-import { ProductBannerService } from "../../services/product_banner_service";
+import { takeOnce } from "../../server_data/client";
+import { serverKeys } from "../../server_data/keys";
+import { bannersQuery, branchesQuery } from "../../server_data/queries";
 import { bannerInView } from "./branch/banner_carousel";
 
-/** The first home page's two requests. */
-export interface BranchPageData {
-  readonly banners: Promise<ProductBanner[]>;
-  readonly branches: Promise<BranchListResult>;
+/** Settles once the picture has arrived (or could not): the pending query holds it until then. */
+function fetchPicture(src: string): Promise<HTMLImageElement> {
+  const image = new Image();
+  image.fetchPriority = "high";
+  return new Promise((resolve) => {
+    image.onload = image.onerror = () => resolve(image);
+    image.src = src;
+  });
 }
-
-/** Requests started ahead of the screen are only taken this soon after, and for the same query. */
-const EARLY_LIMIT_MS = 30_000;
-
-let early: { query: BranchQuery; at: number; data: BranchPageData } | null = null;
-/** Held so that the picture stays in memory until the carousel shows it. */
-let picture: HTMLImageElement | null = null;
-
-const sameQuery = (a: BranchQuery, b: BranchQuery) =>
-  a.version === b.version && a.latitud === b.latitud && a.longitud === b.longitud;
 
 /**
  * A confirmed session asks for the branch page's banners and branches while the home screen is
  * still on its way, and fetches the banner picture in view, the largest thing that screen paints.
  */
-export function prefetchBranchPageData(query: BranchQuery): void {
-  const data = { banners: new ProductBannerService().getAll(), branches: new BranchService().getAll(query) };
-  early = { query, at: Date.now(), data };
-  data.banners.then((banners) => {
+export function prefetchBranchPageData(client: QueryClient, query: BranchQuery): void {
+  // A failure stays in the cache as no data: the screen asks again when it opens.
+  void client.prefetchQuery(branchesQuery(query));
+  client.fetchQuery(bannersQuery()).then((banners) => {
     const image = bannerInView(banners);
-    if (!image) return;
-    picture = new Image();
-    picture.fetchPriority = "high";
-    picture.src = image;
+    if (image) void client.prefetchQuery({ queryKey: serverKeys.bannerPicture(image), queryFn: () => fetchPicture(image) });
   }, () => undefined);
-  // A failure is the screen's to show, when it takes the request.
-  data.branches.catch(() => undefined);
 }
 
-/** The requests started for `query` a moment ago, once; otherwise both start now, side by side. */
-export function branchPageData(
-  query: BranchQuery,
-  services: { banners: ProductBannerService; branches: BranchService },
-): BranchPageData {
-  const taken = early;
-  early = null;
-  if (taken && sameQuery(taken.query, query) && Date.now() - taken.at < EARLY_LIMIT_MS) return taken.data;
-  return { banners: services.banners.getAll(), branches: services.branches.getAll(query) };
+/** The first home page's two requests: those started a moment ago for `query` if any, else new ones side by side. */
+export function branchPageData(client: QueryClient, query: BranchQuery): Promise<[ProductBanner[], BranchListResult]> {
+  return Promise.all([takeOnce(client, bannersQuery()), takeOnce(client, branchesQuery(query))]);
 }

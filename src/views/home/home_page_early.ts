@@ -1,5 +1,6 @@
 import type { AppShell } from "../../global/app_shell";
 import type { Platform } from "../../platform/platform";
+import type { ServerData } from "../../server_data/holder";
 
 /** The home screen's code; screens past sign-in load when first opened, so the first screen does not pay for them. */
 export const homePageCode = () => import("./home_page");
@@ -16,10 +17,11 @@ export function preloadHomePage(shell: AppShell): void {
 export function prefetchHomeData(
   shell: AppShell,
   platform: Platform,
+  serverData: ServerData,
   position: { latitude: number; longitude: number },
 ): Promise<void> {
   return shell
     .load(homePageCode)
-    .then((module) => module.prefetchHomeData(platform, position))
+    .then((module) => module.prefetchHomeData(platform, serverData, position))
     .catch(() => undefined);
 }

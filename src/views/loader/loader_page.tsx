@@ -76,7 +76,7 @@ export function LoaderPage({ routes }: { routes: LoaderRoutes }) {
       await provider.setSourceAndDestinationIcons();
       const authenticated = await provider.isAuthenticated();
       if (authenticated) {
-        const prefetched = prefetchHomeData(shell, platform, provider.position);
+        const prefetched = prefetchHomeData(shell, platform, provider.serverData, provider.position);
         await provider.chargeCacheData();
         void provider.getAwardsIndicator();
         // Home takes the requests started for it only if they have started by the time it asks:

@@ -9,6 +9,7 @@ import { CrestCoinAwardAdminService } from "../../../services/crest_coin_award_a
 import { AnimatedButton } from "../../../widgets/animated_button";
 import { UNREACHABLE_TEXT } from "../../../widgets/load_failure";
 import { AwardChipPill, CoinAmount, CoinCard, CoinRoutePage } from "../../home/coins/coin_card";
+import { staffAwardsQuery } from "../../../server_data/queries";
 import { staffPath, useRealtimeList } from "../../realtime_list";
 
 export const DELIVERED_TEXT = "Se entrego el premio correctamente";
@@ -21,7 +22,7 @@ export function CrestCoinAwardAdminPage() {
   const mounted = useMounted();
   useAddress([{ kind: "staff-awards" }]);
   const [awardService] = useState(() => new CrestCoinAwardAdminService());
-  const awards = useRealtimeList(staffPath, () => awardService.getAll());
+  const awards = useRealtimeList(staffPath, staffAwardsQuery());
   // Awards whose hand-out is on its way: a second tap would report a failure for a success.
   const delivering = useRef(new Set<string>());
   const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());

@@ -1,12 +1,12 @@
-import { useContext, useRef, useState } from "react";
+import { useContext, useRef } from "react";
 import type { Order } from "../../../models/order";
 import { useAddress } from "../../../navigation/addresses";
 import { ShownContext } from "../../../navigation/context";
 import { useMainProvider } from "../../../providers/use_main_provider";
-import { OrderAdminService } from "../../../services/order_admin_service";
 import { screenChange } from "../../../widgets/press_animation";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { OrderCard, OrderListBody } from "../../home/order/order_list";
+import { staffOrdersQuery } from "../../../server_data/queries";
 import { staffPath, useRealtimeList } from "../../realtime_list";
 import { OrderDetailAdminPage } from "./order_detail_admin_page";
 import { adminCardLines, reopenedOrder } from "./order_admin_rules";
@@ -20,14 +20,13 @@ export function OrderAdminPage({ isAttended, orderAt }: { isAttended: boolean; o
   const shown = useContext(ShownContext);
   const shownRef = useRef(shown);
   shownRef.current = shown;
-  const [orderService] = useState(() => new OrderAdminService());
   const detailScroll = useRef(new Map<string, number>());
   const restoring = useRef(orderAt);
 
   // Every user's status lies under the staff path, so any change reaches staff.
   const orders = useRealtimeList(
     staffPath,
-    () => (isAttended ? orderService.getAllAttendant() : orderService.getAllNotAttendant()),
+    staffOrdersQuery(isAttended),
     (loaded) => {
       const wanted = loaded.find((order) => order.id !== null && order.id === restoring.current);
       restoring.current = undefined;

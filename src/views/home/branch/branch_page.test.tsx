@@ -4,7 +4,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Branch } from "../../../models/branch";
 import { Profile } from "../../../models/profile";
 import { ProductBanner } from "../../../models/product_banner";
-import { PageController } from "../../../providers/change_notifier";
+import { PageController, TabController } from "../../../providers/change_notifier";
+import { MainProvider } from "../../../providers/main_provider";
+import { queryClientOf } from "../../../server_data/client";
+import { serverKeys } from "../../../server_data/keys";
+import { prefetchBranchPageData } from "../home_page_data";
 import { BranchService, type BranchListResult } from "../../../services/branch_service";
 import { ProductBannerService } from "../../../services/product_banner_service";
 import { UserService } from "../../../services/user_service";
@@ -196,5 +200,25 @@ describe("BranchPage", () => {
     expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Reintentar" }));
     await waitFor(() => expect(cards()).toHaveLength(2));
+  });
+
+  it.each([
+    ["takes the branches the loader asked for: one request, not two", false, 1],
+    ["asks again when the loader's request failed, and lists what it gets", true, 2],
+  ])("%s", async (_case, earlyFails, requests) => {
+    const getAll = vi.spyOn(BranchService.prototype, "getAll").mockResolvedValue(reply({}));
+    if (earlyFails) getAll.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    vi.spyOn(ProductBannerService.prototype, "getAll").mockResolvedValue(banners);
+    const platform = fakePlatform();
+    const provider = new MainProvider(platform);
+    provider.updateTabController(new TabController(2, 0));
+    const client = queryClientOf(provider.serverData);
+    const query = branchQuery("1.0.0", provider.position);
+    prefetchBranchPageData(client, query);
+    await waitFor(() => expect(client.getQueryState(serverKeys.branches(query))?.fetchStatus).toBe("idle"));
+    renderScreen(() => <BranchPage pageController={new PageController(0)} />, { platform, provider });
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(getAll).toHaveBeenCalledTimes(requests);
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
   });
 });

@@ -7,8 +7,7 @@ import { useBuildContext, useMounted } from "../../../navigation/context";
 import { usePlatform } from "../../../platform/current";
 import type { PageController } from "../../../providers/change_notifier";
 import { useMainProvider } from "../../../providers/use_main_provider";
-import { BranchService } from "../../../services/branch_service";
-import { ProductBannerService } from "../../../services/product_banner_service";
+import { useServerData } from "../../../server_data/client";
 import { LoadingPage } from "../../../widgets/loading_page";
 import { ContactPage } from "../contact/contact_page";
 import { HomeTab } from "../home_tab";
@@ -47,7 +46,7 @@ export function BranchPage({ pageController, at }: { pageController: PageControl
   const platform = usePlatform();
   const { navigator } = useBuildContext();
   const mounted = useMounted();
-  const [services] = useState(() => ({ branches: new BranchService(), banners: new ProductBannerService() }));
+  const client = useServerData();
   const [branches, setBranches] = useState<Branch[]>([]);
   const [chosenBranch, setChosenBranch] = useState<Branch | null>(null);
   const [banners, setBanners] = useState<readonly ProductBanner[]>([]);
@@ -89,8 +88,7 @@ export function BranchPage({ pageController, at }: { pageController: PageControl
     try {
       const version = await platform.app.version();
       if (!mounted()) return;
-      const data = branchPageData(branchQuery(version, provider.position), services);
-      const [loadedBanners, result] = await Promise.all([data.banners, data.branches]);
+      const [loadedBanners, result] = await branchPageData(client, branchQuery(version, provider.position));
       if (!mounted()) return;
       setBanners(loadedBanners);
       if (result.version === 1) {

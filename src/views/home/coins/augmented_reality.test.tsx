@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CrestCoinPoint } from "../../../models/crest_coin_point";
+import { queryClientOf } from "../../../server_data/client";
+import { serverKeys } from "../../../server_data/keys";
 import { MainProvider } from "../../../providers/main_provider";
 import { CrestCoinProductService, type ClaimReply } from "../../../services/crest_coin_product_service";
 import { UserService } from "../../../services/user_service";
@@ -84,6 +86,20 @@ describe("AugmentedReality", () => {
     expect(harness.stack()).toEqual(["below"]);
     expect(profileRead).toHaveBeenCalledTimes(1);
     expect(platform.arScene.mounted).toBe(false);
+  });
+
+  it.each([
+    ["a claim the server took marks", () => undefined, true],
+    ["a claim that reached no server leaves", () => create.mockRejectedValueOnce(new TypeError("Failed to fetch")), false],
+  ])("%s the claim points read before as out of date", async (_case, arrange, stale) => {
+    arrange();
+    await open();
+    const client = queryClientOf(harness.provider.serverData);
+    const key = serverKeys.claimPoints({ latitud: "-17.7833", longitud: "-63.1821" });
+    client.setQueryData(key, [point]);
+    await send("claim");
+    await settle();
+    expect(client.getQueryState(key)?.isInvalidated).toBe(stale);
   });
 
   it("after the user closed the dialog with back, the 4-second close takes only this page", async () => {

@@ -6,6 +6,8 @@ import { useBuildContext, useMounted, type BuildContext } from "../../../navigat
 import { usePlatform } from "../../../platform/current";
 import type { ArSceneMessage } from "../../../platform/platform";
 import { useMainProvider } from "../../../providers/use_main_provider";
+import { useServerData } from "../../../server_data/client";
+import { serverKeys } from "../../../server_data/keys";
 import { CrestCoinProductService, type ClaimReply } from "../../../services/crest_coin_product_service";
 import { AnimatedButton } from "../../../widgets/animated_button";
 import { screenChange } from "../../../widgets/press_animation";
@@ -33,6 +35,7 @@ export function AugmentedReality({ crestCoinPoint }: { crestCoinPoint: CrestCoin
   const platform = usePlatform();
   const context = useBuildContext();
   const mounted = useMounted();
+  const client = useServerData();
   const [crestCoinProductService] = useState(() => new CrestCoinProductService());
   // Read by the scene's messages, which arrive outside React's rendering.
   const canClaim = useRef(true);
@@ -54,6 +57,7 @@ export function AugmentedReality({ crestCoinPoint }: { crestCoinPoint: CrestCoin
     }
     if (!mounted()) return;
     if (reply !== null && "balance" in reply) {
+      void client.invalidateQueries({ queryKey: serverKeys.claimPoints() });
       storeClaimWait(provider, crestCoinPoint.id, waitUntil(new Date(), CLAIM_WAIT_SECONDS * 1000));
       void showAlertDialog(reply.balance, context);
       closeLater();

@@ -83,4 +83,20 @@ describe("CrestCoinAwardPage", () => {
     await emit();
     expect(getAll).toHaveBeenCalledTimes(1);
   });
+
+  it("the award dot follows the list: on while an award waits, off once the last one has been handed out", async () => {
+    const { emit, provider } = start([
+      reply([award({ estado: "Por_recoger" }), award({ premioId: "12", estado: "Caducado" })]),
+      reply([award({ estado: "Entregado" }), award({ premioId: "12", estado: "Caducado" })]),
+      unreachable,
+    ]);
+    await emit();
+    expect(provider.showBadgeAward).toBe(true);
+    await emit();
+    expect(provider.showBadgeAward).toBe(false);
+    // A load that fails says nothing about the awards: the dot stays as it was.
+    act(() => provider.updateShowBadgeAward(true));
+    await emit();
+    expect(provider.showBadgeAward).toBe(true);
+  });
 });

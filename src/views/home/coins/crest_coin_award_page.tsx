@@ -1,16 +1,19 @@
-import { useState } from "react";
 import { resizeLetterToCamelCase } from "../../../global/filters";
-import type { CrestCoinAward } from "../../../models/crest_coin_award";
+import { hasAwardToCollect, type CrestCoinAward } from "../../../models/crest_coin_award";
 import { useAddress } from "../../../navigation/addresses";
-import { CrestCoinAwardService } from "../../../services/crest_coin_award_service";
+import { useMainProvider } from "../../../providers/use_main_provider";
+import { awardsQuery } from "../../../server_data/queries";
 import { customerPath, useRealtimeList } from "../../realtime_list";
 import { AwardChipPill, CoinAmount, CoinCard, CoinRoutePage } from "./coin_card";
 
 /** The rewards the user has exchanged coins for, each with its state. */
 export function CrestCoinAwardPage() {
-  const [crestCoinAwardService] = useState(() => new CrestCoinAwardService());
+  const provider = useMainProvider({ listen: false });
   useAddress([{ kind: "awards" }]);
-  const crestCoinAwards = useRealtimeList(customerPath, () => crestCoinAwardService.getAll());
+  const crestCoinAwards = useRealtimeList(customerPath, awardsQuery(), (loaded) =>
+    // The dot follows the list: an award handed out meanwhile turns it off.
+    provider.updateShowBadgeAward(hasAwardToCollect(loaded)),
+  );
 
   function crestCoinAwardComponent(award: CrestCoinAward, index: number) {
     return (

@@ -11,6 +11,7 @@ import { AnimatedButton } from "../../../widgets/animated_button";
 import { UNREACHABLE_TEXT } from "../../../widgets/load_failure";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
 import { RiveAnimation } from "../../../widgets/rive_animation";
+import { rewardsQuery } from "../../../server_data/queries";
 import { customerPath, useRealtimeList } from "../../realtime_list";
 import { COIN_IMAGE, CoinAmount, CoinCard, CoinListBody } from "./coin_card";
 
@@ -59,7 +60,7 @@ export function CrestCoinProductPage({ frameKey }: { frameKey: FrameController }
   const context = useBuildContext();
   const mounted = useMounted();
   const [crestCoinProductService] = useState(() => new CrestCoinProductService());
-  const crestCoinProducts = useRealtimeList(customerPath, () => crestCoinProductService.getAll());
+  const crestCoinProducts = useRealtimeList(customerPath, rewardsQuery());
   // A quick second tap on "Combo" would stack a second question over the first.
   const asking = useRef(false);
 

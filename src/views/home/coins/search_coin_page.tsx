@@ -6,7 +6,7 @@ import { useBuildContext } from "../../../navigation/context";
 import { usePlatform } from "../../../platform/current";
 import type { PageController } from "../../../providers/change_notifier";
 import { useListenable, useMainProvider } from "../../../providers/use_main_provider";
-import { CrestCoinPointService } from "../../../services/crest_coin_point_service";
+import { useServerData } from "../../../server_data/client";
 import { AnimatedButton } from "../../../widgets/animated_button";
 import { LoadFailure } from "../../../widgets/load_failure";
 import { LoadingPage } from "../../../widgets/loading_page";
@@ -44,8 +44,8 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
   const shell = useAppShell();
   const context = useBuildContext();
   const mapElement = useRef<HTMLDivElement>(null);
+  const client = useServerData();
   const [hunt] = useState(() => {
-    const service = new CrestCoinPointService();
     let fakeGpsShown = false;
     const exitFakeGps = (closeDialog: () => void) => {
       provider.updateHomeTab(0);
@@ -56,7 +56,7 @@ function SearchCoinMap({ pageController }: { pageController: PageController }) {
     return new CoinHunt({
       platform,
       provider,
-      loadPoints: () => coinPoints(coinPointQuery(provider.position), service),
+      loadPoints: () => coinPoints(client, coinPointQuery(provider.position)),
       preloadClaim: () => preloadClaimPage(platform, shell),
       screen: {
         nearPoint: () => showMessage({ color: AppColors.red, context, message: NEAR_POINT_MESSAGE }),

@@ -6,6 +6,8 @@ import type { Contact } from "../../../models/contact";
 import { useBuildContext, useMounted } from "../../../navigation/context";
 import { usePlatform } from "../../../platform/current";
 import type { PhoneContact } from "../../../platform/platform";
+import { useServerData } from "../../../server_data/client";
+import { contactChecksQuery } from "../../../server_data/queries";
 import { ContactService } from "../../../services/contact_service";
 import { AnimatedButton } from "../../../widgets/animated_button";
 import { screenChange } from "../../../widgets/press_animation";
@@ -42,6 +44,7 @@ export function ContactPage() {
   const context = useBuildContext();
   const mounted = useMounted();
   const [contactService] = useState(() => new ContactService());
+  const client = useServerData();
   const [contacts, setContacts] = useState<readonly Contact[]>([]);
   const [searchText, setSearchText] = useState("");
   // The search whose answer the list shows ("" for the unfiltered list).
@@ -89,7 +92,7 @@ export function ContactPage() {
     const isCurrent = () => mounted() && generation === live.current.generation;
     const telefonos = await readEntries(platform.contacts, batchContacts, inSearch, isCurrent);
     if (telefonos === null) return null;
-    const answer = await contactService.checkContacts({ telefonos });
+    const answer = await client.fetchQuery(contactChecksQuery(telefonos));
     return isCurrent() ? answer : null;
   }
 

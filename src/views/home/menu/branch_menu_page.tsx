@@ -4,7 +4,8 @@ import type { BranchMenu } from "../../../models/branch_menu";
 import { addressTrail, useAddress, type Address } from "../../../navigation/addresses";
 import { useBuildContext, useMounted } from "../../../navigation/context";
 import type { PageController } from "../../../providers/change_notifier";
-import { BranchMenuService } from "../../../services/branch_menu_service";
+import { useServerData } from "../../../server_data/client";
+import { menusQuery } from "../../../server_data/queries";
 import { AnimatedButton } from "../../../widgets/animated_button";
 import { LoadingPage } from "../../../widgets/loading_page";
 import { Icon } from "../branch/icons";
@@ -24,7 +25,7 @@ export function BranchMenuPage({
 }) {
   const { navigator, entry } = useBuildContext();
   const mounted = useMounted();
-  const [branchMenuService] = useState(() => new BranchMenuService());
+  const client = useServerData();
   const [menus, setMenus] = useState<BranchMenu[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [failed, setFailed] = useState(false);
@@ -37,7 +38,7 @@ export function BranchMenuPage({
 
   async function loadMenus(target: Branch): Promise<void> {
     try {
-      const list = await branchMenuService.getAll({ id: target.id });
+      const list = await client.fetchQuery(menusQuery(target.id));
       if (!mounted()) return;
       setMenus(list);
       setIsLoading(false);

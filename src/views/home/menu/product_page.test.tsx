@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { onlineManager } from "@tanstack/react-query";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BranchMenu } from "../../../models/branch_menu";
@@ -182,10 +183,33 @@ describe("ProductPage", () => {
     await waitFor(() => expect(names()).toEqual(["Producto 300"]));
   });
 
+  it("fails with its retry, not an endless spinner, on a phone that believes it is offline", async () => {
+    onlineManager.setOnline(false);
+    try {
+      openSheet(products, { unreachableFirst: true });
+      expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    } finally {
+      onlineManager.setOnline(true);
+    }
+  });
+
   it("offers a retry when the server cannot be reached", async () => {
     openSheet(products, { unreachableFirst: true });
     expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Reintentar" }));
     await waitFor(() => expect(cards()).toHaveLength(3));
+  });
+
+  it("a menu opened again shows its last list at once, asks again, and leaves out what sold out meanwhile", async () => {
+    const { getAll, navigator } = openSheet();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    act(() => navigator.pop());
+    let answer: (list: typeof products) => void = () => undefined;
+    getAll.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    act(() => void navigator.showModalBottomSheet(() => <ProductPage branch={branch} menu={menu} />));
+    expect(names()).toEqual(["Hamburguesa CLÁSICA", "Hamburguesa doble", "Papas fritas"]);
+    expect(getAll).toHaveBeenCalledTimes(2);
+    await act(async () => answer([clasica, papas]));
+    await waitFor(() => expect(names()).toEqual(["Hamburguesa CLÁSICA", "Papas fritas"]));
   });
 });

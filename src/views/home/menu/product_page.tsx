@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { parseDouble } from "../../../global/helpers";
 import { MessageImages, showMessage } from "../../../global/utils";
 import { AppColors } from "../../../global/theme";
@@ -7,9 +7,9 @@ import type { Branch } from "../../../models/branch";
 import type { BranchMenu } from "../../../models/branch_menu";
 import type { Product } from "../../../models/product";
 import { useAddress } from "../../../navigation/addresses";
-import { useBuildContext, useMounted } from "../../../navigation/context";
+import { useBuildContext } from "../../../navigation/context";
 import { useMainProvider } from "../../../providers/use_main_provider";
-import { ProductService } from "../../../services/product_service";
+import { loadView, useProducts } from "../../../server_data/queries";
 import { AnimatedButton } from "../../../widgets/animated_button";
 import { screenChange, type TapAction } from "../../../widgets/press_animation";
 import { LoadingImagePage } from "../../../widgets/loading_image_page";
@@ -57,35 +57,11 @@ export function canBuy(product: Product): boolean {
 export function ProductPage({ branch, menu }: { branch: Branch; menu: BranchMenu }) {
   const context = useBuildContext();
   const provider = useMainProvider({ listen: false });
-  const mounted = useMounted();
-  const [productService] = useState(() => new ProductService());
   useAddress(menu.id === null ? null : [{ kind: "product", branch: branch.id, menu: menu.id }]);
-  const [products, setProducts] = useState<Product[]>([]);
-  const [shownProducts, setShownProducts] = useState<Product[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const products = useProducts(branch.id, menu.id ?? "");
   const [search, setSearch] = useState("");
-
-  async function initializeData(): Promise<void> {
-    try {
-      const list = await productService.getAll({ id: branch.id, menu_id: menu.id ?? "" });
-      if (!mounted()) return;
-      setProducts(list);
-      setShownProducts(list);
-      setIsLoading(false);
-    } catch {
-      if (mounted()) setFailed(true);
-    }
-  }
-
-  useEffect(() => {
-    void initializeData();
-  }, []);
-
-  const runSearch = (text: string) => {
-    setSearch(text);
-    setShownProducts(runFilter(products, text));
-  };
+  const view = loadView(products);
+  const shownProducts = useMemo(() => runFilter(products.data ?? [], search), [products.data, search]);
 
   const buy = (product: Product) => {
     // A second tap lands after the sheet closed or under the change-of-branch dialog.
@@ -98,21 +74,14 @@ export function ProductPage({ branch, menu }: { branch: Branch; menu: BranchMenu
   };
 
   let body;
-  if (failed) {
-    body = (
-      <LoadFailure
-        onRetry={() => {
-          setFailed(false);
-          void initializeData();
-        }}
-      />
-    );
-  } else if (isLoading) {
+  if (view === "failure") {
+    body = <LoadFailure onRetry={() => void products.refetch()} />;
+  } else if (view === "loading") {
     body = <LoadingPage />;
   } else {
     body = (
       <>
-        <Searcher text={search} onChanged={runSearch} />
+        <Searcher text={search} onChanged={setSearch} />
         <ProductList products={shownProducts} onTap={buy} />
       </>
     );

@@ -3,9 +3,9 @@ import type { Order } from "../../../models/order";
 import { addressTrail, useAddress, type Address } from "../../../navigation/addresses";
 import type { PageController } from "../../../providers/change_notifier";
 import { useMainProvider } from "../../../providers/use_main_provider";
-import { OrderService } from "../../../services/order_service";
 import { screenChange } from "../../../widgets/press_animation";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh";
+import { ordersQuery } from "../../../server_data/queries";
 import { customerPath, useRealtimeList } from "../../realtime_list";
 import { OrderDetailPage } from "./order_detail_page";
 import { OrderCard, OrderListBody } from "./order_list";
@@ -16,13 +16,12 @@ import "./order_page.css";
 export function OrderPage({ at }: { pageController: PageController; at?: Address }) {
   const provider = useMainProvider();
   const restoring = useRef(at?.kind === "order" ? at.order : null);
-  const [orderService] = useState(() => new OrderService());
   // Each load that reopens the detail builds a new one, which starts afresh.
   const [detailGeneration, setDetailGeneration] = useState(0);
   const detailScroll = useRef(new Map<string, number>());
 
   // A failed load keeps the detail and the list as they were; the next event or reconnection loads again.
-  const orders = useRealtimeList(customerPath, () => orderService.getAll(), (loaded) => {
+  const orders = useRealtimeList(customerPath, ordersQuery(), (loaded) => {
     // Once: the order a reload or a link asked for opens as a tap on its card would; another
     // customer's order, or one that is gone, leaves the list.
     const wanted = loaded.find((order) => order.id !== null && order.id === restoring.current);
