@@ -32,3 +32,23 @@ it("folds the events that arrive during a load into one load after it, which sho
   expect(queryClientOf(provider.serverData).getQueryData(["list"])).toEqual(["nuevo"]);
 });
 
+it("a list opened again shows its last answer at once, and the new one once its load comes", async () => {
+  const pending: ((items: string[]) => void)[] = [];
+  const load = () => new Promise<string[]>((resolve) => pending.push(resolve));
+  function Screen() {
+    const list = useRealtimeList(staffPath, { queryKey: ["list"], queryFn: load });
+    return <p>{list.isLoading ? "cargando" : list.items.join(",")}</p>;
+  }
+  const first = renderScreen(() => <Screen />);
+  const emit = () => act(async () => first.platform.realtime.emit("UserApp", Date.now()));
+  await emit();
+  await act(async () => pending[0](["viejo"]));
+  first.unmount();
+
+  renderScreen(() => <Screen />, { platform: first.platform, provider: first.provider });
+  expect(screen.getByText("viejo")).toBeTruthy();
+  await emit();
+  await act(async () => pending[1](["nuevo"]));
+  expect(screen.getByText("nuevo")).toBeTruthy();
+});
+

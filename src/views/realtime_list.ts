@@ -32,8 +32,9 @@ export interface RealtimeList<T> {
  * A list that loads on every event of its realtime path, the first event included. A path that
  * needs the profile waits for it. Events that arrive while a load runs share one load after it,
  * so a busy channel costs at most one load running and one waiting, and the list shown is never
- * older than the last event. Each load's answer is kept in the query cache under the list's key.
- * `onLoaded` runs after each load that succeeds, while the screen is still there.
+ * older than the last event. Each load's answer is kept in the query cache under the list's key,
+ * and shown first the next time the list opens. `onLoaded` runs after each load that succeeds,
+ * while the screen is still there.
  */
 export function useRealtimeList<T>(
   path: (profile: Profile | null) => string | null,
@@ -43,8 +44,10 @@ export function useRealtimeList<T>(
   const provider = useMainProvider({ listen: false });
   const client = useServerData();
   const mounted = useMounted();
-  const [items, setItems] = useState<readonly T[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  // A list opened again shows its last answer at once while its first event loads it anew.
+  const [cached] = useState(() => client.getQueryData<T[]>(source.queryKey));
+  const [items, setItems] = useState<readonly T[]>(cached ?? []);
+  const [isLoading, setIsLoading] = useState(cached === undefined);
   const [loadFailed, setLoadFailed] = useState(false);
   const [channelFailed, setChannelFailed] = useState(false);
   const subscription = useRef<(() => void) | null>(null);
