@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
 import { AppShellContext, createAppShell } from "./global/app_shell";
 import { MainApp } from "./main_app";
@@ -11,19 +11,37 @@ import { fakePlatform } from "./testing/fake_platform";
 vi.mock("./views/loader/loader_page", () => ({ LoaderPage: () => <p>LoaderPage</p> }));
 vi.mock("./views/home/home_page", () => ({ HomePage: () => <p>HomePage</p> }));
 vi.mock("./views/login/login_verify_phone_page", () => ({ LoginVerifyPhonePage: () => <p>LoginVerifyPhonePage</p> }));
-vi.mock("./views/home/coins/crest_coin_award_page", () => ({ CrestCoinAwardPage: () => <p>CrestCoinAwardPage</p> }));
+// Whether the awards page's code can be fetched; off, as with no network.
+const awardsCode = vi.hoisted(() => ({ reachable: true }));
+vi.mock("./views/home/coins/crest_coin_award_page", () => {
+  if (!awardsCode.reachable) throw new TypeError("Failed to fetch dynamically imported module");
+  return { CrestCoinAwardPage: () => <p>CrestCoinAwardPage</p> };
+});
 vi.mock("./views/admin/awards/crest_coin_award_admin_page", () => ({
   CrestCoinAwardAdminPage: () => <p>CrestCoinAwardAdminPage</p>,
 }));
 vi.mock("./views/admin/orders/order_admin_tab", () => ({ OrderAdminTab: () => <p>OrderAdminTab</p> }));
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  awardsCode.reachable = true;
+});
 
 function open(route: string): void {
   const platform = fakePlatform();
   installPlatform(platform);
   render(<MainApp platform={platform} shell={createAppShell()} initialRoute={route} />);
 }
+
+// First: once fetched, the code stays with the test run.
+it("a screen whose code cannot be fetched says so, and Reintentar opens it once the network is back", async () => {
+  awardsCode.reachable = false;
+  open("winning-products");
+  const retry = await screen.findByRole("button", { name: "Reintentar" });
+  awardsCode.reachable = true;
+  fireEvent.click(retry);
+  expect(await screen.findByText("CrestCoinAwardPage")).toBeTruthy();
+});
 
 it.each([
   ["/", "LoaderPage"],

@@ -1,52 +1,36 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { useAppShell, type AppShell } from "./global/app_shell";
 import type { Address } from "./navigation/addresses";
 import type { Navigator } from "./navigation/navigator";
-import { LoadingPage } from "./widgets/loading_page";
+import { lazyScreen } from "./widgets/lazy_screen";
 import { homePageCode } from "./views/home/home_page_early";
 import type { AddressScreens } from "./views/home/open_address";
 import { LoaderPage, type LoaderRoutes } from "./views/loader/loader_page";
 import { LoginVerifyPhonePage } from "./views/login/login_verify_phone_page";
 
-const CrestCoinAwardPage = lazy(() =>
-  import("./views/home/coins/crest_coin_award_page").then((m) => ({ default: m.CrestCoinAwardPage })),
+// Screens past sign-in are fetched when first opened; one that cannot be fetched offers its retry.
+const CrestCoinAwardPage = lazyScreen(
+  () => import("./views/home/coins/crest_coin_award_page"),
+  (m) => m.CrestCoinAwardPage,
 );
-const CrestCoinAwardAdminPage = lazy(() =>
-  import("./views/admin/awards/crest_coin_award_admin_page").then((m) => ({ default: m.CrestCoinAwardAdminPage })),
+const CrestCoinAwardAdminPage = lazyScreen(
+  () => import("./views/admin/awards/crest_coin_award_admin_page"),
+  (m) => m.CrestCoinAwardAdminPage,
 );
-const OrderAdminTab = lazy(() => import("./views/admin/orders/order_admin_tab").then((m) => ({ default: m.OrderAdminTab })));
+const OrderAdminTab = lazyScreen(() => import("./views/admin/orders/order_admin_tab"), (m) => m.OrderAdminTab);
+const HomePage = lazyScreen(homePageCode, (m) => m.HomePage);
 
-function Deferred({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<LoadingPage />}>{children}</Suspense>;
-}
-
-/**
- * Downloaded already (a signed-in start), the home screen shows at once, without the pause after
- * which a suspended screen is revealed. The choice is made once: a route built again keeps its screen.
- */
 function HomeRoute({ at }: { at?: Address }) {
   const shell = useAppShell();
-  const [Loaded] = useState(() => shell.loaded(homePageCode)?.HomePage ?? null);
-  // Its own, so a fetch that failed (no network) is tried again by the next home opened.
-  const [HomePage] = useState(() => lazy(() => shell.load(homePageCode).then((m) => ({ default: m.HomePage }))));
   // Only a signed-in user reaches home.
   useEffect(() => shell.noteSignedIn(), [shell]);
-  if (Loaded) return <Loaded at={at} />;
-  return (
-    <Deferred>
-      <HomePage at={at} />
-    </Deferred>
-  );
+  return <HomePage at={at} />;
 }
 
 const addressScreens: AddressScreens = {
   home: (at) => <HomeRoute at={at} />,
   named: (name) => Routers.generateRoute(name),
-  staffOrders: (at) => (
-    <Deferred>
-      <OrderAdminTab at={at} />
-    </Deferred>
-  ),
+  staffOrders: (at) => <OrderAdminTab at={at} />,
 };
 
 /**
@@ -79,23 +63,11 @@ export const Routers = {
       case "login":
         return <LoginVerifyPhonePage />;
       case "winning-products":
-        return (
-          <Deferred>
-            <CrestCoinAwardPage />
-          </Deferred>
-        );
+        return <CrestCoinAwardPage />;
       case "delivery_winning-products":
-        return (
-          <Deferred>
-            <CrestCoinAwardAdminPage />
-          </Deferred>
-        );
+        return <CrestCoinAwardAdminPage />;
       case "orders":
-        return (
-          <Deferred>
-            <OrderAdminTab />
-          </Deferred>
-        );
+        return <OrderAdminTab />;
       default:
         return <UnknownRoutePage name={name} />;
     }
