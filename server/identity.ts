@@ -20,8 +20,9 @@ export interface PhoneIdentity {
  * tokens instead and asks the emulator whether the user still exists.
  */
 export function firebaseIdentity(projectId: string): PhoneIdentity {
-  // One firebase-admin app per project: every server of a test run shares it.
-  const name = `korvanta-${projectId}`;
+  // One firebase-admin app per project and emulator: firebase-admin's Auth keeps the emulator it
+  // was made with, so a later server of the same process (a bench's next round) must not reuse it.
+  const name = `korvanta-${projectId}-${process.env.FIREBASE_AUTH_EMULATOR_HOST ?? "google"}`;
   const app = getApps().find((candidate) => candidate.name === name) ?? initializeApp({ projectId }, name);
   const auth = getAuth(app);
   return {
