@@ -1,11 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppShellContext, createAppShell } from "../global/app_shell";
+import { installPlatform } from "../platform/current";
+import { fakePlatform, type FakePlatform } from "../testing/fake_platform";
 import { lazyScreen } from "./lazy_screen";
 import { LOAD_FAILED_TEXT, RETRY_TEXT } from "./load_failure";
 
+let platform: FakePlatform;
+beforeEach(() => {
+  platform = fakePlatform();
+  installPlatform(platform);
+});
 afterEach(cleanup);
 
 describe("lazyScreen", () => {
@@ -57,5 +64,25 @@ describe("lazyScreen", () => {
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(await screen.findByText("hola Luis")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    { online: true, reloads: ["reloadIntoNewest"], message: false },
+    { online: false, reloads: [], message: true },
+  ])("a retry that fails again, online $online: reloads $reloads, message shown again $message", async ({ online, reloads, message }) => {
+    // The browser keeps the failed fetch: every later one fails too, without asking the network.
+    const load = vi.fn<() => Promise<() => ReactNode>>().mockRejectedValue(new TypeError("Failed to fetch dynamically imported module"));
+    const Screen = lazyScreen(load, (component) => component);
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+    render(
+      <AppShellContext.Provider value={createAppShell()}>
+        <Screen />
+      </AppShellContext.Provider>,
+    );
+    fireEvent.click(await screen.findByText(RETRY_TEXT));
+    await act(async () => undefined);
+    expect(platform.calls.filter((call) => call === "reloadIntoNewest")).toEqual(reloads);
+    expect(screen.queryByText(LOAD_FAILED_TEXT) !== null).toBe(message);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

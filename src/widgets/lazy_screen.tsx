@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from "react";
 import { useAppShell } from "../global/app_shell";
+import { usePlatform } from "../platform/current";
 import { LoadFailure } from "./load_failure";
 import { LoadingPage } from "./loading_page";
 
@@ -7,6 +8,10 @@ import { LoadingPage } from "./loading_page";
  * A screen whose code is downloaded when it is first shown, `pick` reading it out of its module.
  * While it comes, the loading cubes; when it cannot be fetched (no network), the retry message
  * instead of a blank app. Code the app has already fetched shows at once.
+ *
+ * A browser may keep a failed fetch of code as failed for the rest of the page's life (Chromium
+ * does), so a retry that fails again while the browser is online reloads the app into its newest
+ * build, at the last address it showed. Offline, the message stays.
  */
 export function lazyScreen<M, P extends object>(
   code: () => Promise<M>,
@@ -14,6 +19,7 @@ export function lazyScreen<M, P extends object>(
 ): ComponentType<P> {
   return function LazyScreen(props: P) {
     const shell = useAppShell();
+    const platform = usePlatform();
     const [screen, setScreen] = useState<ComponentType<P> | null>(() => {
       const module = shell.loaded(code);
       return module === undefined ? null : pick(module);
@@ -25,7 +31,11 @@ export function lazyScreen<M, P extends object>(
       let gone = false;
       shell.load(code).then(
         (module) => !gone && setScreen(() => pick(module)),
-        () => !gone && setFailed(true),
+        () => {
+          if (gone) return;
+          if (attempt > 0 && navigator.onLine) return platform.appUpdate.reloadIntoNewest();
+          setFailed(true);
+        },
       );
       return () => {
         gone = true;

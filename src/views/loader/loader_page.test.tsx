@@ -110,16 +110,23 @@ describe("LoaderPage", () => {
     expect(await signInTitle()).toBeTruthy();
   });
 
-  it("when the home screen's code cannot be fetched it says so, and Continuar opens home", async () => {
+  it.each([
+    { after: "the network is back", stillFailing: false, shows: "branch page", reloads: [] },
+    // As Chromium does: a failed fetch of code stays failed for the page's life.
+    { after: "the browser keeps the failed fetch", stillFailing: true, shows: null, reloads: ["reloadIntoNewest"] },
+  ])("when the home screen's code cannot be fetched it says so; Continuar after $after", async ({ stillFailing, shows, reloads }) => {
     const platform = fakePlatform({ uid: "uid-1", phone: "70000001" });
     vi.spyOn(AuthService.prototype, "isRegistered").mockResolvedValue(new AuthUser("Ana", "1", "token-1"));
     vi.spyOn(CrestCoinAwardService.prototype, "getAll").mockResolvedValue([]);
     homeCode.offline = true;
     start(platform);
     expect(await screen.findByText(SERVER_FAILED_TEXT)).toBeTruthy();
-    homeCode.offline = false;
+    homeCode.offline = stillFailing;
     fireEvent.click(screen.getByText("Continuar"));
-    expect(await screen.findByText("branch page")).toBeTruthy();
+    await vi.waitFor(() => expect(platform.calls.filter((call) => call === "reloadIntoNewest")).toEqual(reloads));
+    // A reload leaves the page; until then nothing else opens.
+    if (shows === null) expect(screen.queryByText("branch page")).toBeNull();
+    else expect(await screen.findByText(shows)).toBeTruthy();
   });
 
   it("with a confirmed session opens home and lights the award dot without waiting for it", async () => {

@@ -55,6 +55,7 @@ export function LoaderPage({ routes }: { routes: LoaderRoutes }) {
   const context = useBuildContext();
   const mounted = useMounted();
   const sessionStarted = useRef(false);
+  const homeCodeFailed = useRef(false);
   const [failure, setFailure] = useState<string | null>(null);
 
   async function chargeData(): Promise<void> {
@@ -70,6 +71,21 @@ export function LoaderPage({ routes }: { routes: LoaderRoutes }) {
 
   const isStaff = () => provider.updateProfileData().then(() => provider.profile?.isAdmin === true);
 
+  /**
+   * A browser may keep a failed fetch of code as failed for the page's life (Chromium does), so
+   * when the home screen's code fails again while the browser is online, the app reloads into its
+   * newest build, at the address it was opened at.
+   */
+  async function openHome(): Promise<void> {
+    try {
+      await routes.openAddress(shell, context.navigator, isStaff);
+    } catch (error) {
+      if (homeCodeFailed.current && navigator.onLine) return platform.appUpdate.reloadIntoNewest();
+      homeCodeFailed.current = true;
+      throw error;
+    }
+  }
+
   async function loadGeolocation(): Promise<void> {
     try {
       await within(provider.getGeoLocation(), SESSION_STEP_LIMIT_MS, POSITION_FAILED_TEXT);
@@ -82,7 +98,7 @@ export function LoaderPage({ routes }: { routes: LoaderRoutes }) {
         // Home takes the requests started for it only if they have started by the time it asks:
         // otherwise it asks on its own, and a retry would later take the early ones, failed or stale.
         await prefetched;
-        if (mounted()) await routes.openAddress(shell, context.navigator, isStaff);
+        if (mounted()) await openHome();
       } else {
         Enviroment.resetHeaders();
         if (mounted()) leaveFor("login");
