@@ -1,17 +1,28 @@
 import { useEffect, useState, type ComponentType } from "react";
 import { useAppShell } from "../global/app_shell";
 import { usePlatform } from "../platform/current";
+import type { Platform } from "../platform/platform";
 import { LoadFailure } from "./load_failure";
 import { LoadingPage } from "./loading_page";
 
 /**
+ * For code whose fetch failed again on a retry. A browser may keep a failed fetch of code as failed
+ * for the rest of the page's life (Chromium does), so while it is online the app reloads into its
+ * newest build, at the last address it showed; true then. Offline, nothing happens: the caller's
+ * message stays.
+ */
+export function reloadForMissingCode(platform: Platform): boolean {
+  if (!navigator.onLine) return false;
+  // It never rejects, and the page it reloads is gone before anyone could wait for it.
+  void platform.appUpdate.reloadIntoNewest();
+  return true;
+}
+
+/**
  * A screen whose code is downloaded when it is first shown, `pick` reading it out of its module.
  * While it comes, the loading cubes; when it cannot be fetched (no network), the retry message
- * instead of a blank app. Code the app has already fetched shows at once.
- *
- * A browser may keep a failed fetch of code as failed for the rest of the page's life (Chromium
- * does), so a retry that fails again while the browser is online reloads the app into its newest
- * build, at the last address it showed. Offline, the message stays.
+ * instead of a blank app. Code the app has already fetched shows at once; a retry that fails again
+ * goes through `reloadForMissingCode`.
  */
 export function lazyScreen<M, P extends object>(
   code: () => Promise<M>,
@@ -33,7 +44,7 @@ export function lazyScreen<M, P extends object>(
         (module) => !gone && setScreen(() => pick(module)),
         () => {
           if (gone) return;
-          if (attempt > 0 && navigator.onLine) return platform.appUpdate.reloadIntoNewest();
+          if (attempt > 0 && reloadForMissingCode(platform)) return;
           setFailed(true);
         },
       );

@@ -6,6 +6,7 @@ import type { Navigator } from "../../navigation/navigator";
 import { usePlatform } from "../../platform/current";
 import { TabController } from "../../providers/change_notifier";
 import { useMainProvider } from "../../providers/use_main_provider";
+import { reloadForMissingCode } from "../../widgets/lazy_screen";
 import { useGatedTap } from "../../widgets/press_animation";
 import { prefetchHomeData, preloadHomePage } from "../home/home_page_early";
 import { RiveAnimation } from "../../widgets/rive_animation";
@@ -71,16 +72,12 @@ export function LoaderPage({ routes }: { routes: LoaderRoutes }) {
 
   const isStaff = () => provider.updateProfileData().then(() => provider.profile?.isAdmin === true);
 
-  /**
-   * A browser may keep a failed fetch of code as failed for the page's life (Chromium does), so
-   * when the home screen's code fails again while the browser is online, the app reloads into its
-   * newest build, at the address it was opened at.
-   */
+  /** A second failure to fetch the home screen's code goes through `reloadForMissingCode`. */
   async function openHome(): Promise<void> {
     try {
       await routes.openAddress(shell, context.navigator, isStaff);
     } catch (error) {
-      if (homeCodeFailed.current && navigator.onLine) return platform.appUpdate.reloadIntoNewest();
+      if (homeCodeFailed.current && reloadForMissingCode(platform)) return;
       homeCodeFailed.current = true;
       throw error;
     }
