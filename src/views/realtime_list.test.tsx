@@ -7,13 +7,19 @@ import { staffPath, useRealtimeList } from "./realtime_list";
 
 afterEach(cleanup);
 
-it("folds the events that arrive during a load into one load after it, which shows the newest list", async () => {
+/** A screen showing one list, whose loads answer when the test resolves them, in order. */
+function listScreen() {
   const pending: ((items: string[]) => void)[] = [];
   const load = () => new Promise<string[]>((resolve) => pending.push(resolve));
   function Screen() {
     const list = useRealtimeList(staffPath, { queryKey: ["list"], queryFn: load });
     return <p>{list.isLoading ? "cargando" : list.items.join(",")}</p>;
   }
+  return { pending, Screen };
+}
+
+it("folds the events that arrive during a load into one load after it, which shows the newest list", async () => {
+  const { pending, Screen } = listScreen();
   const { platform, provider } = renderScreen(() => <Screen />);
   const emit = () => act(async () => platform.realtime.emit("UserApp", Date.now()));
 
@@ -33,12 +39,7 @@ it("folds the events that arrive during a load into one load after it, which sho
 });
 
 it("a list opened again shows its last answer at once, and the new one once its load comes", async () => {
-  const pending: ((items: string[]) => void)[] = [];
-  const load = () => new Promise<string[]>((resolve) => pending.push(resolve));
-  function Screen() {
-    const list = useRealtimeList(staffPath, { queryKey: ["list"], queryFn: load });
-    return <p>{list.isLoading ? "cargando" : list.items.join(",")}</p>;
-  }
+  const { pending, Screen } = listScreen();
   const first = renderScreen(() => <Screen />);
   const emit = () => act(async () => first.platform.realtime.emit("UserApp", Date.now()));
   await emit();
